@@ -1,0 +1,56 @@
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+
+// Server text must always render as text.
+const noRawHtml = [
+  { selector: "Property[key.name='allowHtml']", message: 'Server text renders as text: no allowHtml.' },
+  {
+    selector: "Property[key.name='type'][value.value='html']",
+    message: "Server text renders as text: no type: 'html'.",
+  },
+  {
+    selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
+    message: 'Server text renders as text: no innerHTML.',
+  },
+];
+
+const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'navigator', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'XMLHttpRequest', 'EventSource'].map((name) => ({
+  name,
+  message: 'core and screens reach the outside only through the Platform.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'public/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      'no-restricted-syntax': ['error', ...noRawHtml],
+      'vue/no-v-html': 'error',
+      'vue/multi-word-component-names': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/screens/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/web/**', '**/platform/headless/**'], message: 'Screens get their platform handed in.' },
+            { group: ['*.vue', '**/views/**'], message: 'Behaviour does not import views.' },
+            { group: ['vant', 'vant/*'], message: 'Widgets belong to the views and the web platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  prettier,
+);
