@@ -1,0 +1,10 @@
+import type { ScreenModule } from '../core/screen';
+import type { Page } from '../core/screens';
+
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+/** The screen modules that exist, by page; the others open as placeholders. */
+export const SCREEN_LOADERS: Partial<Record<Page, ScreenLoader>> = {
+  index: () => import('../screens/shell').then((m) => m.screen),
+  login: () => import('../screens/login').then((m) => m.screen),
+};

@@ -1,0 +1,243 @@
+import {
+  HttpFailure,
+  type HttpMethod,
+  type HttpResponse,
+  type Log,
+  type Platform,
+  type ScreenHost,
+} from '../platform/types';
+import type { ApiResponse } from './wire';
+import { encodeForm, encodeStandard, type Params } from './form';
+import { GATE_OPEN_PATHS } from './endpoints';
+import { SessionStore } from './session';
+
+/** A request as the caller describes it. */
+export interface RequestDesc {
+  _url?: string;
+  _data?: Params | string;
+  _type?: string;
+  _headers?: Record<string, string>;
+}
+
+export type Callback<T> = (res: T) => void;
+
+export type FailureKind = 'timeout' | 'network' | 'abort' | 'http-status' | 'not-json';
+
+class RequestFailure {
+  constructor(
+    readonly kind: FailureKind,
+    readonly text: string,
+  ) {}
+}
+
+export const TOAST_TIMEOUT = '请求超时，请检查网络~';
+export const TOAST_EXPIRED = '账号过期，请重新登录！';
+export const TOAST_NO_PATH = '网络开小差了~';
+
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json;charset=utf-8';
+
+export type ApiDeps = Pick<Platform, 'http' | 'store' | 'ui' | 'host' | 'log' | 'clock'> & {
+  apiBase: string;
+};
+
+function methodOf(type: string | undefined, fallback: HttpMethod): HttpMethod {
+  const m = (type ?? fallback).toUpperCase();
+  return m === 'GET' || m === 'POST' || m === 'PUT' || m === 'DELETE' ? m : fallback;
+}
+
+/**
+ * The server API client. Each wrapper calls back only on success; each also resolves its promise
+ * with the answer, or with undefined after any failure, so a caller can always leave its busy state.
+ */
+export class shop {
+  private readonly session: SessionStore;
+
+  constructor(private readonly deps: ApiDeps) {
+    this.session = new SessionStore(deps.store);
+  }
+
+  /** Forms, the session gate, 30 s, sign-in on an expired session. */
+  async doAjax<T = ApiResponse>(desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
+    const { ui, log } = this.deps;
+    try {
+      const opts = {
+        _url: '',
+        _data: {} as Params | string,
+        _type: 'POST',
+        _headers: { 'Content-Type': FORM_TYPE } as Record<string, string>,
+        ...desc,
+      };
+      const params: Params = typeof opts._data === 'object' && opts._data !== null ? { ...opts._data } : {};
+      if (opts._type === 'PUT' || opts._type === 'DELETE') params._method = opts._type;
+      if (!opts._url) {
+        ui.toast(TOAST_NO_PATH);
+        return undefined;
+      }
+      const url = this.deps.apiBase + opts._url;
+      if (!this.session.sessionId() && !GATE_OPEN_PATHS.includes(opts._url)) {
+        log.line('取消请求[' + url + ']');
+        return undefined;
+      }
+      const method = methodOf(opts._type, 'POST');
+      const encoded = encodeForm(params);
+      const res = await this.send<T>({
+        method,
+        url: method === 'GET' ? withQuery(url, encoded) : url,
+        headers: opts._headers,
+        body: method === 'GET' ? undefined : encoded,
+        timeoutMs: 30000,
+      });
+      if (res instanceof RequestFailure) {
+        // a request that never reached the server says nothing about the session
+        if (res.kind === 'timeout' || res.kind === 'network') ui.toast(TOAST_TIMEOUT);
+        else if (this.session.sessionId()) this.recoverWithSignIn();
+        logFailure(log, url, res);
+        return undefined;
+      }
+      return deliver(res, cb, log);
+    } catch (e) {
+      log.line('请求异常:' + errorText(e));
+      return undefined;
+    }
+  }
+
+  /** A JSON body as given, 20 s, restart on an expired session. */
+  async dAjax<T = ApiResponse>(desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
+    const { ui, log } = this.deps;
+    try {
+      const res = await this.send<T>({
+        method: methodOf(desc._type, 'POST'),
+        url: this.deps.apiBase + (desc._url ?? ''),
+        headers: { 'Content-Type': JSON_TYPE },
+        body: typeof desc._data === 'string' ? desc._data : JSON.stringify(desc._data ?? {}),
+        timeoutMs: 20000,
+      });
+      if (res instanceof RequestFailure) {
+        if (res.kind === 'timeout' || res.kind === 'network') ui.toast(TOAST_TIMEOUT);
+        else this.recoverWithRestart();
+        return undefined;
+      }
+      return deliver(res, cb, log);
+    } catch (e) {
+      log.line('请求异常:' + errorText(e));
+      return undefined;
+    }
+  }
+
+  /** Parameters in the query string (and as data), 10 s, a failure toast. */
+  async doDelete<T = ApiResponse>(desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
+    const { ui, log } = this.deps;
+    try {
+      const data = desc._data;
+      const hasData = data !== undefined && !(typeof data === 'string' && data.trim() === '');
+      const encoded = hasData ? encodeStandard(data as Params | string) : '';
+      const url = this.deps.apiBase + (desc._url ?? '');
+      const res = await this.send<T>({
+        method: methodOf(desc._type, 'DELETE'),
+        url: hasData ? url + '?' + encoded : url,
+        body: hasData ? encoded : undefined,
+        timeoutMs: 10000,
+      });
+      if (res instanceof RequestFailure) {
+        ui.toast(res.kind === 'timeout' ? TOAST_TIMEOUT : '请求失败：' + res.kind + '\n err:' + res.text);
+        return undefined;
+      }
+      return deliver(res, cb, log);
+    } catch (e) {
+      log.line('请求异常:' + errorText(e));
+      return undefined;
+    }
+  }
+
+  /** A GET without time-out; failures are silent. */
+  doGet<T = ApiResponse>(desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
+    return this.plain<T>('GET', desc, cb);
+  }
+
+  /** A POST without time-out; failures are silent. */
+  doPost<T = ApiResponse>(desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
+    return this.plain<T>('POST', desc, cb);
+  }
+
+  private async plain<T>(method: HttpMethod, desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
+    try {
+      const url = this.deps.apiBase + (desc._url ?? '');
+      const encoded = encodeStandard(desc._data ?? {});
+      const res = await this.send<T>(
+        method === 'GET'
+          ? { method, url: withQuery(url, encoded) }
+          : { method, url, headers: { 'Content-Type': FORM_TYPE }, body: encoded },
+      );
+      return res instanceof RequestFailure ? undefined : deliver(res, cb, this.deps.log);
+    } catch (e) {
+      this.deps.log.line('请求异常:' + errorText(e));
+      return undefined;
+    }
+  }
+
+  private async send<T>(req: Parameters<Platform['http']['request']>[0]): Promise<T | RequestFailure> {
+    let res: HttpResponse;
+    try {
+      res = await this.deps.http.request(req);
+    } catch (e) {
+      if (e instanceof HttpFailure) return new RequestFailure(e.kind, e.message);
+      return new RequestFailure('network', errorText(e));
+    }
+    if ((res.status < 200 || res.status > 299) && res.status !== 304) {
+      return new RequestFailure('http-status', String(res.status));
+    }
+    try {
+      const parsed: unknown = JSON.parse(res.body);
+      if (parsed === null || typeof parsed !== 'object')
+        return new RequestFailure('not-json', 'not an object');
+      return parsed as T;
+    } catch {
+      return new RequestFailure('not-json', 'unreadable answer');
+    }
+  }
+
+  private recoverWithSignIn(): void {
+    const { ui, host } = this.deps;
+    ui.toast(TOAST_EXPIRED);
+    this.session.clear();
+    showSignIn(host);
+  }
+
+  private recoverWithRestart(): void {
+    const { ui, host, clock } = this.deps;
+    ui.toast(TOAST_EXPIRED);
+    this.session.clear();
+    clock.setTimeout(() => host.restart(), 300);
+  }
+}
+
+/** Finds the sign-in screen, or creates it from the app's root, and shows it. */
+export function showSignIn(host: ScreenHost): void {
+  const win = host.find('login') ?? host.create('login', 'login');
+  host.show(win);
+}
+
+function withQuery(url: string, query: string): string {
+  return query ? url + '?' + query : url;
+}
+
+function deliver<T>(res: T, cb: Callback<T> | undefined, log: Log): T {
+  if (cb) {
+    try {
+      cb(res);
+    } catch (e) {
+      // a caller's fault must not turn a good answer into a failure
+      log.line('回调异常:' + errorText(e));
+    }
+  }
+  return res;
+}
+
+function logFailure(log: Log, url: string, f: RequestFailure): void {
+  log.line('请求失败' + url + ':' + f.kind + '\n err:' + f.text);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,29 @@
+// Cross-screen events: one name, one payload type, shared by sender and receiver.
+
+type None = Record<string, never>;
+
+export interface EventMap {
+  login: { sessionid?: string };
+  inint: { clientWidth?: number };
+  respond: None;
+  close: None;
+  refresh: None;
+  couponrefresh: None;
+  coupondetail: { couponid: string | number };
+  goodsdetail: { goodsid: string | number };
+  goodsedit: { goodsid: string | number };
+  goodsrefresh: None;
+  orderdetail: { orderid: string | number };
+  detail: { noticeid: string | number };
+  history: None;
+  noticerefresh: None;
+  myrefresh: None;
+  shoprefresh: None;
+  adminrefresh: None;
+  cardrefresh: None;
+  sendPrice: { withdrawalMoney: string | number };
+  dynamic: None;
+  freightedit: { freightid: string | number };
+}
+
+export type EventName = keyof EventMap;

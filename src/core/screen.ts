@@ -1,0 +1,163 @@
+import { effectScope, type EffectScope } from 'vue';
+import type {
+  Animation,
+  Clock,
+  Extras,
+  MountedScreen,
+  Platform,
+  TimerId,
+  WindowRef,
+  WindowStyles,
+} from '../platform/types';
+import type { ClientConfig } from './wire';
+import type { EventMap, EventName } from './events';
+import { shop } from './api';
+import { SessionStore } from './session';
+import { screenOf, type Page } from './screens';
+
+export interface OpenOptions<E extends EventName> {
+  /** The event fired before showing, and its payload. */
+  event?: E;
+  payload?: EventMap[E];
+  animation?: Animation;
+  duration?: number;
+  /** Applied only when the window is created now. */
+  extras?: Extras;
+  styles?: WindowStyles;
+}
+
+/** What a screen gets from the runtime. */
+export interface ScreenContext {
+  platform: Platform;
+  config: ClientConfig;
+  /** This screen's window. */
+  self: WindowRef;
+  /** This screen's own API client. */
+  api: shop;
+  session: SessionStore;
+  /** Timers bound to this window: they stop when it closes. */
+  timers: Clock;
+  /** The effect scope of the screen's view model. */
+  scope: EffectScope;
+  /** Listens to an event fired at this screen. */
+  on<E extends EventName>(name: E, handler: (detail: EventMap[E]) => void): void;
+  /** Fires an event at a window; a missing window drops it. */
+  fire<E extends EventName>(target: WindowRef | string | undefined, name: E, payload?: EventMap[E]): void;
+  /** Replaces the default of the back key (hide this screen, show the one below). */
+  onBack(handler: () => void): void;
+  /** Finds a screen by its window id or creates it hidden; fires the event; shows it. */
+  open<E extends EventName>(page: Page, options?: OpenOptions<E>): WindowRef;
+  /** Finds a screen by its window id or creates it hidden, without showing it. */
+  findOrCreate(page: Page, options?: { extras?: Extras; styles?: WindowStyles }): WindowRef;
+}
+
+export interface ScreenModule<VM = unknown> {
+  page: Page;
+  /** Builds the screen: its view model, listeners and start-up. */
+  setup(ctx: ScreenContext): VM;
+}
+
+/** Declares a screen module. */
+export function defineScreen<VM>(page: Page, setup: (ctx: ScreenContext) => VM): ScreenModule<VM> {
+  return { page, setup };
+}
+
+function boundClock(clock: Clock): Clock & { stopAll(): void } {
+  const live = new Set<TimerId>();
+  return {
+    now: () => clock.now(),
+    setTimeout(fn, ms) {
+      const id = clock.setTimeout(() => {
+        live.delete(id);
+        fn();
+      }, ms);
+      live.add(id);
+      return id;
+    },
+    setInterval(fn, ms) {
+      const id = clock.setInterval(fn, ms);
+      live.add(id);
+      return id;
+    },
+    clear(id) {
+      live.delete(id);
+      clock.clear(id);
+    },
+    stopAll() {
+      for (const id of live) clock.clear(id);
+      live.clear();
+    },
+  };
+}
+
+export interface Mounted<VM> extends MountedScreen {
+  vm: VM;
+}
+
+/** Runs a screen module in a window. */
+export function mountScreen<VM>(
+  module: ScreenModule<VM>,
+  platform: Platform,
+  config: ClientConfig,
+  self: WindowRef,
+): Mounted<VM> {
+  const listeners = new Map<string, ((detail: never) => void)[]>();
+  let backHandler: (() => void) | undefined;
+  const timers = boundClock(platform.clock);
+  const scope = effectScope(true);
+  const { host } = platform;
+  const findOrCreate: ScreenContext['findOrCreate'] = (page, options) => {
+    const { id } = screenOf(page);
+    return host.find(id) ?? host.create(page, id, options);
+  };
+  const ctx: ScreenContext = {
+    platform,
+    config,
+    self,
+    api: new shop({ ...platform, apiBase: config.apiBase }),
+    session: new SessionStore(platform.store),
+    timers,
+    scope,
+    on(name, handler) {
+      const list = listeners.get(name) ?? [];
+      list.push(handler as (detail: never) => void);
+      listeners.set(name, list);
+    },
+    fire(target, name, payload) {
+      host.fire(target, name, (payload ?? {}) as Record<string, unknown>);
+    },
+    onBack(handler) {
+      backHandler = handler;
+    },
+    findOrCreate,
+    open(page, options = {}) {
+      const win = findOrCreate(page, options);
+      if (options.event) ctx.fire(win, options.event, options.payload);
+      host.show(win, options.animation, options.duration);
+      return win;
+    },
+  };
+  const vm = module.setup(ctx);
+  return {
+    vm,
+    deliver(name, payload) {
+      for (const handler of listeners.get(name) ?? []) {
+        try {
+          (handler as (detail: unknown) => void)(payload);
+        } catch (e) {
+          platform.log.line('事件处理异常[' + name + ']:' + (e instanceof Error ? e.message : String(e)));
+        }
+      }
+    },
+    back() {
+      if (!backHandler) return false;
+      backHandler();
+      return true;
+    },
+    dispose() {
+      timers.stopAll();
+      scope.stop();
+      listeners.clear();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// Shapes that travel between the client and the platform server. The server imports these types only.
+
+/** Every answer of the server. Paged lists carry `list` and `totalCount` at the top level instead of `data`. */
+export interface ApiResponse<T = unknown> {
+  status: number;
+  message?: string;
+  data?: T;
+}
+
+/** A paged list answer. */
+export interface PagedResponse<T> extends ApiResponse<never> {
+  list: T[];
+  totalCount: number;
+}
+
+/** Flags arrive as numbers or as their text from some servers. */
+export type Flag = 0 | 1 | '0' | '1';
+
+/** The shop record as the server sends it; the client stores it whole. */
+export interface ShopRecord {
+  id: number;
+  name: string;
+  auditStatus: number | string;
+  isShop: Flag;
+  isDelivery: Flag;
+  isMail: Flag;
+  isEat: Flag;
+  profit: number | string;
+  isOpenSell?: Flag;
+  isOpenRebate?: Flag;
+  isPlatform?: Flag;
+  shopHeadImgUrl?: string;
+  mobilePhone?: string;
+  address?: string;
+  openingDays?: string;
+  openingHours?: string;
+  status?: number;
+  description?: string;
+  [more: string]: unknown;
+}
+
+/** `data` of "shop/login". */
+export interface LoginData {
+  sessionId: string;
+  isMainAccount: number | string;
+  loginName: string;
+  userName: string;
+  shop: ShopRecord | null;
+}
+
+/** `homeSituation` of "home/index": texts shown as they come. */
+export interface HomeSituation {
+  totalMoney: string;
+  totalCount: string;
+  todayMoney: string;
+  todayCount: string;
+}
+
+/** `data` of "home/index". */
+export interface HomeIndexData {
+  homeSituation: HomeSituation;
+  ordersCount: number;
+  bookingCount: number;
+  mivoIntegral: number;
+  shop: ShopRecord;
+}
+
+/** The client settings the server publishes at /config.json. */
+export interface ClientConfig {
+  apiBase: string;
+  imgfile: string;
+  rsaPublicKey: string;
+  speechAppId: string;
+  servicePhone: string;
+  pickerLatestDate: string;
+  pushUrl: string;
+}

@@ -1,0 +1,222 @@
+import {
+  PlatformError,
+  type Bluetooth,
+  type BluetoothDevice,
+  type BluetoothSocket,
+  type Chart,
+  type Device,
+  type Gallery,
+  type ImageCodec,
+  type Log,
+  type OsName,
+  type PickedImage,
+  type PieSlice,
+  type Push,
+  type ScanResult,
+  type Scanner,
+  type ScannerView,
+  type Speech,
+  type WindowRef,
+} from '../types';
+
+/** The log, kept as lines. */
+export class RecordingLog implements Log {
+  readonly lines: string[] = [];
+  line(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+/** Speech that records what it said; volume and failures are set by the test. */
+export class FakeSpeech implements Speech {
+  supported = true;
+  volume = 1;
+  failSpeak = false;
+  playbackActivations = 0;
+  readonly spoken: { text: string; voice?: string; appId?: string }[] = [];
+
+  isSupported(): boolean {
+    return this.supported;
+  }
+  mediaVolume(): number {
+    if (!this.supported) throw new PlatformError('unavailable');
+    return this.volume;
+  }
+  activatePlayback(): void {
+    if (!this.supported) throw new PlatformError('unavailable');
+    this.playbackActivations++;
+  }
+  async speak(text: string, options: { voice?: string; appId?: string }): Promise<void> {
+    if (!this.supported || this.failSpeak) throw new PlatformError('unavailable');
+    this.spoken.push({ text, ...options });
+  }
+}
+
+/** Push with a fixed client id; `receive` plays a message arriving. */
+export class FakePush implements Push {
+  readonly notifications: string[] = [];
+  private handlers = new Set<(content: string) => void>();
+  constructor(readonly id = 'headless-client-1') {}
+
+  clientId(): string {
+    return this.id;
+  }
+  onReceive(handler: (content: string) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  notify(text: string): void {
+    this.notifications.push(text);
+  }
+  receive(content: string): void {
+    for (const h of this.handlers) h(content);
+  }
+}
+
+/** Device facts set by the test. */
+export class FakeDevice implements Device {
+  readonly dialled: string[] = [];
+  constructor(
+    public osName: OsName = 'android',
+    public version = '10',
+    public sim: string[] = ['460001234567890'],
+  ) {}
+  os(): OsName {
+    return this.osName;
+  }
+  osVersion(): string {
+    return this.version;
+  }
+  dial(number: string): void {
+    this.dialled.push(number);
+  }
+  simIdentity(): string[] {
+    return this.sim;
+  }
+}
+
+/** A printer behind a fake socket: captures every write, can fail on connect or write. */
+export class FakePrinter {
+  readonly writes: Uint8Array[] = [];
+  connects = 0;
+  failConnect = false;
+  failWrite = false;
+}
+
+/** Bluetooth with bonded devices set by the test, each backed by a FakePrinter. */
+export class FakeBluetooth implements Bluetooth {
+  supported = true;
+  enabled = true;
+  readonly printers = new Map<string, FakePrinter>();
+  readonly devices: BluetoothDevice[] = [];
+
+  /** Adds a bonded device with its printer. */
+  bond(device: BluetoothDevice): FakePrinter {
+    const printer = new FakePrinter();
+    this.devices.push(device);
+    this.printers.set(device.address, printer);
+    return printer;
+  }
+  isSupported(): boolean {
+    return this.supported;
+  }
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+  async enable(): Promise<void> {
+    this.enabled = true;
+  }
+  async bondedDevices(): Promise<BluetoothDevice[]> {
+    if (!this.supported) throw new PlatformError('unavailable');
+    return [...this.devices];
+  }
+  socket(device: BluetoothDevice, _uuid: string): BluetoothSocket {
+    const printer = this.printers.get(device.address) ?? new FakePrinter();
+    let connected = false;
+    return {
+      async connect() {
+        printer.connects++;
+        if (printer.failConnect) throw new PlatformError('failed', 'connect failed');
+        connected = true;
+      },
+      isConnected: () => connected,
+      async write(bytes) {
+        if (!connected || printer.failWrite) throw new PlatformError('failed', 'write failed');
+        printer.writes.push(bytes.slice());
+      },
+      close() {
+        connected = false;
+      },
+    };
+  }
+}
+
+/** A scanner view the test feeds with codes. */
+export class FakeScanner implements Scanner {
+  supported = true;
+  readonly views: FakeScannerView[] = [];
+  isSupported(): boolean {
+    return this.supported;
+  }
+  create(
+    win: WindowRef,
+    handlers: { onResult: (r: ScanResult) => void; onError: (e: PlatformError) => void },
+  ): ScannerView {
+    const view = new FakeScannerView(win.id, handlers);
+    this.views.push(view);
+    return view;
+  }
+}
+
+export class FakeScannerView implements ScannerView {
+  running = false;
+  closed = false;
+  starts = 0;
+  cancels = 0;
+  constructor(
+    readonly windowId: string,
+    private readonly handlers: { onResult: (r: ScanResult) => void; onError: (e: PlatformError) => void },
+  ) {}
+  start(): void {
+    this.running = true;
+    this.starts++;
+  }
+  cancel(): void {
+    this.running = false;
+    this.cancels++;
+  }
+  close(): void {
+    this.closed = true;
+    this.running = false;
+  }
+  /** A code read by the camera; ignored while recognition is stopped. */
+  feed(type: string, text: string): boolean {
+    if (!this.running) return false;
+    this.running = false;
+    this.handlers.onResult({ type, text });
+    return true;
+  }
+}
+
+/** A gallery that hands out the pictures the test queued. */
+export class FakeGallery implements Gallery {
+  next: PickedImage[] = [];
+  async pick(max: number): Promise<PickedImage[]> {
+    return this.next.slice(0, max);
+  }
+}
+
+/** Pictures "encoded" to a data URL naming their path. */
+export class FakeImageCodec implements ImageCodec {
+  async toDataUrl(path: string): Promise<string> {
+    return 'data:image/jpeg;base64,' + Buffer.from(path).toString('base64');
+  }
+}
+
+/** A chart that records what it drew. */
+export class FakeChart implements Chart {
+  readonly drawn: { windowId: string; elementId: string; slices: PieSlice[] }[] = [];
+  pie(win: WindowRef, elementId: string, slices: PieSlice[]): void {
+    this.drawn.push({ windowId: win.id, elementId, slices });
+  }
+}

@@ -1,0 +1,58 @@
+import type { Platform } from '../types';
+import { VirtualClock } from './clock';
+import { HeadlessHost } from './host';
+import { FakeServer } from './http';
+import { MemoryStore } from './store';
+import { RecordingUi } from './ui';
+import {
+  FakeBluetooth,
+  FakeChart,
+  FakeDevice,
+  FakeGallery,
+  FakeImageCodec,
+  FakePush,
+  FakeScanner,
+  FakeSpeech,
+  RecordingLog,
+} from './devices';
+
+/** The headless platform with every fake open to the test. */
+export interface HeadlessPlatform extends Platform {
+  host: HeadlessHost;
+  http: FakeServer;
+  store: MemoryStore;
+  ui: RecordingUi;
+  speech: FakeSpeech;
+  push: FakePush;
+  scanner: FakeScanner;
+  bluetooth: FakeBluetooth;
+  gallery: FakeGallery;
+  image: FakeImageCodec;
+  chart: FakeChart;
+  device: FakeDevice;
+  clock: VirtualClock;
+  log: RecordingLog;
+}
+
+/** Builds a headless platform; the store may start with keys. */
+export function createHeadlessPlatform(
+  options: { store?: Record<string, string>; apiBase?: string } = {},
+): HeadlessPlatform {
+  const clock = new VirtualClock();
+  return {
+    host: new HeadlessHost(),
+    http: new FakeServer(clock, options.apiBase),
+    store: new MemoryStore(options.store),
+    ui: new RecordingUi(),
+    speech: new FakeSpeech(),
+    push: new FakePush(),
+    scanner: new FakeScanner(),
+    bluetooth: new FakeBluetooth(),
+    gallery: new FakeGallery(),
+    image: new FakeImageCodec(),
+    chart: new FakeChart(),
+    device: new FakeDevice(),
+    clock,
+    log: new RecordingLog(),
+  };
+}

@@ -1,0 +1,78 @@
+import { createMounter, loadModules, startApp } from '../../src/app/boot';
+import { SCREEN_LOADERS } from '../../src/app/registry';
+import { screenOf, type Page } from '../../src/core/screens';
+import type { ScreenModule } from '../../src/core/screen';
+import type { ClientConfig } from '../../src/core/wire';
+import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/platform/headless';
+import { testKeys } from './keys';
+
+export const API_BASE = 'http://tavo.test/api/';
+
+/** Client settings for tests. */
+export function testConfig(): ClientConfig {
+  return {
+    apiBase: API_BASE,
+    imgfile: 'http://tavo.test/files/',
+    rsaPublicKey: testKeys().publicKey,
+    speechAppId: 'test-app',
+    servicePhone: '400-000-0000',
+    pickerLatestDate: '2024-02-01',
+    pushUrl: 'http://tavo.test/push/events',
+  };
+}
+
+let modules: Map<string, ScreenModule> | undefined;
+
+/** Every screen module, loaded once, so mounts in tests are synchronous. */
+async function allModules(): Promise<Map<string, ScreenModule>> {
+  modules ??= await loadModules(SCREEN_LOADERS);
+  return new Map(modules);
+}
+
+export interface TestApp extends HeadlessPlatform {
+  config: ClientConfig;
+  /** The view model of a window's screen. */
+  vm<T = Record<string, unknown>>(id: string): T;
+}
+
+/** Starts the whole app on a headless platform: the shell, its tabs and whatever they open. */
+export async function openApp(
+  options: { store?: Record<string, string>; setup?: (p: HeadlessPlatform) => void; start?: boolean } = {},
+): Promise<TestApp> {
+  const platform = createHeadlessPlatform({ store: options.store, apiBase: API_BASE });
+  options.setup?.(platform);
+  const config = testConfig();
+  const vms = new Map<string, unknown>();
+  const mounter = createMounter(platform, config, SCREEN_LOADERS, await allModules(), (win, mounted) =>
+    vms.set(win.id, mounted.vm),
+  );
+  const app: TestApp = {
+    ...platform,
+    config,
+    vm<T>(id: string) {
+      if (!vms.has(id)) throw new Error('no screen in window ' + id);
+      return vms.get(id) as T;
+    },
+  };
+  if (options.start === false) platform.host.attach(mounter, () => {});
+  else startApp(platform, mounter);
+  await platform.clock.flush();
+  return app;
+}
+
+/** Opens one screen alone in a window of its own (no shell). */
+export async function openScreen<VM = Record<string, unknown>>(
+  page: Page,
+  options: {
+    store?: Record<string, string>;
+    setup?: (p: HeadlessPlatform) => void;
+    extras?: Record<string, unknown>;
+  } = {},
+): Promise<TestApp & { screen: VM }> {
+  const app = await openApp({ ...options, start: false });
+  const entry = screenOf(page);
+  const win = app.host.create(page, entry.id, { extras: options.extras });
+  app.host.show(win);
+  await app.clock.flush();
+  return Object.assign(app, { screen: app.vm<VM>(entry.id) });
+}
