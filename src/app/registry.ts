@@ -7,4 +7,5 @@ export type ScreenLoader = () => Promise<ScreenModule>;
 export const SCREEN_LOADERS: Partial<Record<Page, ScreenLoader>> = {
   index: () => import('../screens/shell').then((m) => m.screen),
   login: () => import('../screens/login').then((m) => m.screen),
+  main: () => import('../screens/main').then((m) => m.screen),
 };

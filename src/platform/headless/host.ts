@@ -111,6 +111,7 @@ export class HeadlessHost implements ScreenHost {
 
   isVisible(win: WindowRef | string): boolean {
     let w = this.get(win);
+    if (!w) return false;
     while (w) {
       if (!w.visible) return false;
       w = w.parent ? this.windows.get(w.parent) : undefined;
@@ -197,14 +198,12 @@ export class HeadlessHost implements ScreenHost {
     };
     this.windows.set(id, w);
     this.actions.push({ op, id, page, extras: ref.extras, styles: options.styles });
-    if (this.mounter) {
-      const mounted = this.mounter(ref);
-      if (mounted instanceof Promise) {
-        w.ready = mounted.then((s) => (w.screen = s));
-      } else {
-        w.screen = mounted;
-        w.ready = Promise.resolve(mounted);
-      }
+    const mounter = this.mounter;
+    if (mounter) {
+      // a window's own code runs once its page has loaded, after its creator's current step
+      w.ready = Promise.resolve()
+        .then(() => (this.windows.get(id) === w ? mounter(ref) : undefined))
+        .then((screen) => (w.screen = screen));
     }
     return ref;
   }

@@ -1,0 +1,156 @@
+import { onScopeDispose } from 'vue';
+import { showSignIn } from '../core/api';
+import { API } from '../core/endpoints';
+import type { EventMap, EventName } from '../core/events';
+import { defineScreen } from '../core/screen';
+import { HOME_PRELOADS, screenOf, type Page } from '../core/screens';
+import { getViewModel } from '../core/viewmodel';
+import type { Animation } from '../platform/types';
+import type { ApiResponse, HomeIndexData, HomeSituation, ShopRecord } from '../core/wire';
+import { createStrip } from './home/strip';
+import { createVoice } from './home/voice';
+
+export interface Tile {
+  label: string;
+  page: Page;
+  icon: string;
+  animation: Animation;
+  duration?: number;
+}
+
+export const TILES: readonly Tile[] = [
+  {
+    label: '商品管理',
+    page: 'pages/goods/management',
+    icon: 'goods',
+    animation: 'slide-in-right',
+    duration: 300,
+  },
+  { label: '公告', page: 'pages/notice/notice', icon: 'notice', animation: 'slide-in-right', duration: 300 },
+  {
+    label: '预约订单',
+    page: 'pages/booking/booking',
+    icon: 'booking',
+    animation: 'slide-in-right',
+    duration: 300,
+  },
+  { label: '数据统计', page: 'pages/statistics/index', icon: 'statistics', animation: 'slide-in-right' },
+  { label: '优惠券管理', page: 'pages/coupon/coupon', icon: 'coupon', animation: 'slide-in-right' },
+  { label: '扫码', page: 'scan', icon: 'scan', animation: 'fade-in', duration: 300 },
+  { label: '手动输入', page: 'pages/scan/manual_input', icon: 'manual', animation: 'slide-in-right' },
+];
+
+export const LOADING_TEXT = '请稍等，加载数据中~';
+const TITLE_STYLE = { color: '#333', size: '18px' };
+
+const num = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The home dashboard: takings, waiting orders, points, the menu, voice alerts and push. */
+export const screen = defineScreen('main', (ctx) => {
+  const { host, push } = ctx.platform;
+  let held: string | undefined;
+
+  for (const page of HOME_PRELOADS) host.preload(page, screenOf(page).id);
+
+  const vm = getViewModel(
+    {
+      data: {
+        homedata: { totalMoney: '0', totalCount: '0', todayMoney: '0', todayCount: '0' } as HomeSituation,
+        count: 0,
+        bookingCount: 0,
+        mivoIntegral: 0 as number | string,
+        shop: {} as Partial<ShopRecord>,
+        sessionid: '',
+        broadcast: LOADING_TEXT,
+        coefficient: 0.5,
+        bodyWidth: 375,
+        stripOffset: 0,
+        stripDuration: 0,
+      },
+      computed: {
+        orderCount: (vm) => vm.count + vm.bookingCount,
+        imgWidth: (vm) => vm.bodyWidth * 0.25 - 20,
+      },
+      watch: { broadcast: () => strip.changed() },
+      methods: (vm) => ({
+        /** Reloads the figures. */
+        async loadHomeData() {
+          if (!held) held = ctx.session.sessionId();
+          const res = await ctx.api.doAjax<ApiResponse<HomeIndexData>>({
+            _url: API.homeIndex.path,
+            _type: 'GET',
+            _data: { sessionId: held },
+          });
+          const data = res?.data;
+          if (!data || typeof data !== 'object') return;
+          if (data.shop?.name !== undefined) host.setTitleText(ctx.self, String(data.shop.name), TITLE_STYLE);
+          voice.announce(vm.count + vm.bookingCount, num(data.ordersCount), num(data.bookingCount));
+          if (data.homeSituation) vm.homedata = data.homeSituation;
+          vm.bookingCount = num(data.bookingCount);
+          vm.count = num(data.ordersCount);
+          vm.mivoIntegral = data.mivoIntegral ?? 0;
+          vm.shop = data.shop ?? {};
+        },
+        /** A tap on a menu tile. */
+        openTile(index: number) {
+          const tile = TILES[index];
+          if (!tile) return;
+          const { id } = screenOf(tile.page);
+          const isStatistics = tile.page === 'pages/statistics/index';
+          const payload: EventMap['inint'] = isStatistics ? { clientWidth: vm.bodyWidth } : {};
+          const win = host.find(id) ?? host.create(tile.page, id, isStatistics ? { extras: payload } : {});
+          const go = () => {
+            ctx.fire<EventName>(win, 'inint', payload);
+            host.show(win, tile.animation, tile.duration);
+          };
+          if (tile.page === 'scan') ctx.timers.setTimeout(go, 300);
+          else go();
+        },
+        /** A tap on the strip's speaker. */
+        playInfo() {
+          voice.playInfo(vm.broadcast);
+        },
+        /** The view reports the body width on mount and on resize. */
+        setBodyWidth(px: number) {
+          if (px > 0) vm.bodyWidth = px;
+        },
+        /** The view reports the widths of the strip's text and of the strip. */
+        measureStrip(textWidth: number, stripWidth: number) {
+          strip.measure(textWidth, stripWidth);
+        },
+      }),
+    },
+    ctx.scope,
+  );
+
+  const strip = createStrip(ctx.timers, vm);
+  const voice = createVoice({
+    platform: ctx.platform,
+    appId: ctx.config.speechAppId,
+    setBroadcast: (text) => (vm.broadcast = text),
+  });
+
+  const signedInOrGate = () => {
+    held = ctx.session.sessionId();
+    if (held) {
+      vm.sessionid = held;
+      void vm.loadHomeData();
+    } else showSignIn(host);
+  };
+
+  ctx.on('login', signedInOrGate);
+
+  const unsubscribe = push.onReceive((content) => {
+    if (!held) return;
+    void vm.loadHomeData();
+    voice.playInfo(content);
+    push.notify(content);
+  });
+  ctx.scope.run(() => onScopeDispose(unsubscribe));
+
+  signedInOrGate();
+  return vm;
+});
