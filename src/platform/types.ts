@@ -207,23 +207,38 @@ export interface ScanResult {
 }
 
 export interface ScannerView {
-  /** Starts recognition; stops by itself after one result. */
+  /** Starts recognition; it stops by itself after one result, until started again. */
   start(): void;
   /** Stops recognition. */
   cancel(): void;
-  /** Removes the view. */
+  /** Removes the view and releases the camera. */
   close(): void;
 }
 
-/** The camera code scanner. */
+export interface ScannerHandlers {
+  /** A code was read; recognition has stopped. */
+  onResult(r: ScanResult): void;
+  /** Recognition failed (camera refused or lost). */
+  onError(e: PlatformError): void;
+}
+
+export interface ScannerOptions {
+  frameColor?: string;
+  scanbarColor?: string;
+  /** The view's background; none when omitted. */
+  background?: string;
+}
+
+/** The camera code scanner; every code type the platform knows is accepted. */
 export interface Scanner {
   isSupported(): boolean;
-  /** Creates a scanner view in a window. */
+  /** Creates a scanner view on an element of a window's view; rejects with PlatformError when it cannot. */
   create(
     win: WindowRef,
-    handlers: { onResult: (r: ScanResult) => void; onError: (e: PlatformError) => void },
-    options?: { frameColor?: string; scanbarColor?: string },
-  ): ScannerView;
+    elementId: string,
+    handlers: ScannerHandlers,
+    options?: ScannerOptions,
+  ): Promise<ScannerView>;
 }
 
 // ---------------------------------------------------------------- bluetooth
@@ -234,21 +249,25 @@ export interface BluetoothDevice {
 }
 
 export interface BluetoothSocket {
-  /** Connects; throws PlatformError on failure. */
+  /** Connects; rejects with PlatformError on failure. */
   connect(): Promise<void>;
   /** Whether connected. */
   isConnected(): boolean;
-  /** Writes bytes and flushes. */
+  /** Writes bytes and resolves once they are flushed; rejects with PlatformError. */
   write(bytes: Uint8Array): Promise<void>;
+  /** Closes the connection. */
   close(): void;
 }
 
 /** Classic Bluetooth (SPP printers). */
 export interface Bluetooth {
+  /** Whether the platform can reach a printer at all. */
   isSupported(): boolean;
+  /** Opens the adapter for the app; rejects with PlatformError while the app may not use it. */
+  openAdapter(): Promise<void>;
   /** Whether the adapter is on. */
   isEnabled(): boolean;
-  /** Turns the adapter on (may ask the user). */
+  /** Turns the adapter on (may ask the user, so call it inside a tap). */
   enable(): Promise<void>;
   /** Bonded devices in the platform's order. */
   bondedDevices(): Promise<BluetoothDevice[]>;

@@ -12,8 +12,9 @@ import {
   type PickedImage,
   type PieSlice,
   type Push,
-  type ScanResult,
   type Scanner,
+  type ScannerHandlers,
+  type ScannerOptions,
   type ScannerView,
   type Speech,
   type WindowRef,
@@ -105,8 +106,12 @@ export class FakePrinter {
 
 /** Bluetooth with bonded devices set by the test, each backed by a FakePrinter. */
 export class FakeBluetooth implements Bluetooth {
+  /** False: no Bluetooth at all, so even consent cannot prepare it. */
   supported = true;
+  /** True: the app may not open the adapter until the user agrees. */
+  openFails = false;
   enabled = true;
+  enables = 0;
   readonly printers = new Map<string, FakePrinter>();
   readonly devices: BluetoothDevice[] = [];
 
@@ -120,10 +125,16 @@ export class FakeBluetooth implements Bluetooth {
   isSupported(): boolean {
     return this.supported;
   }
+  async openAdapter(): Promise<void> {
+    if (!this.supported) throw new PlatformError('unavailable');
+    if (this.openFails) throw new PlatformError('denied');
+  }
   isEnabled(): boolean {
     return this.enabled;
   }
   async enable(): Promise<void> {
+    if (!this.supported) throw new PlatformError('unavailable');
+    this.enables++;
     this.enabled = true;
   }
   async bondedDevices(): Promise<BluetoothDevice[]> {
@@ -151,18 +162,26 @@ export class FakeBluetooth implements Bluetooth {
   }
 }
 
-/** A scanner view the test feeds with codes. */
+/** A scanner whose views the test feeds with codes; creation can be made to fail. */
 export class FakeScanner implements Scanner {
   supported = true;
+  /** How many of the next creations fail. */
+  failCreates = 0;
   readonly views: FakeScannerView[] = [];
   isSupported(): boolean {
     return this.supported;
   }
-  create(
+  async create(
     win: WindowRef,
-    handlers: { onResult: (r: ScanResult) => void; onError: (e: PlatformError) => void },
-  ): ScannerView {
-    const view = new FakeScannerView(win.id, handlers);
+    elementId: string,
+    handlers: ScannerHandlers,
+    options: ScannerOptions = {},
+  ): Promise<ScannerView> {
+    if (this.failCreates > 0) {
+      this.failCreates--;
+      throw new PlatformError('failed', 'camera busy');
+    }
+    const view = new FakeScannerView(win.id, elementId, options, handlers);
     this.views.push(view);
     return view;
   }
@@ -175,7 +194,9 @@ export class FakeScannerView implements ScannerView {
   cancels = 0;
   constructor(
     readonly windowId: string,
-    private readonly handlers: { onResult: (r: ScanResult) => void; onError: (e: PlatformError) => void },
+    readonly elementId: string,
+    readonly options: ScannerOptions,
+    private readonly handlers: ScannerHandlers,
   ) {}
   start(): void {
     this.running = true;
@@ -195,6 +216,11 @@ export class FakeScannerView implements ScannerView {
     this.running = false;
     this.handlers.onResult({ type, text });
     return true;
+  }
+  /** The camera fails. */
+  fail(error: PlatformError): void {
+    this.running = false;
+    this.handlers.onError(error);
   }
 }
 
