@@ -75,3 +75,25 @@ export interface ClientConfig {
   pickerLatestDate: string;
   pushUrl: string;
 }
+
+/** The order a verification code belongs to. */
+export interface CheckedOrderInfo {
+  id: number;
+  shopOrderNumber: string;
+  createdTime: string;
+  payMoney: string | number;
+  goodsName?: string | null;
+}
+
+/** One goods line of a checked order. */
+export interface CheckedGoodsLine {
+  name: string;
+  number: string | number;
+  price: string | number;
+}
+
+/** `data` of "orders/check": `orderInfo` is null for a code the shop does not know. */
+export interface CheckedOrder {
+  orderInfo: CheckedOrderInfo | null;
+  ordersGoodsInfo: CheckedGoodsLine[];
+}

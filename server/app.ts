@@ -1,0 +1,79 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { SignInLimit } from './auth/limit';
+import { loadOrCreateKeys } from './auth/rsa';
+import { Sessions } from './auth/sessions';
+import { openDatabase } from './db/database';
+import { accessLog } from './http/access_log';
+import { answerFailures } from './http/failures';
+import { parseForm } from './http/form';
+import { PushHub } from './push/hub';
+import { clientRoutes } from './routes/client';
+import { configRoutes } from './routes/config';
+import { devRoutes } from './routes/dev';
+import { homeRoutes } from './routes/home';
+import { pushRoutes } from './routes/push';
+import { shopRoutes } from './routes/shop';
+import { seedIfEmpty } from './seed/seed';
+import type { Services } from './services';
+import { readSettings, type Settings } from './settings';
+
+export interface ServerOptions {
+  /** The data folder; overrides the setting. */
+  dataDir?: string;
+  /** Settings over those of the environment. */
+  settings?: Partial<Settings>;
+  env?: NodeJS.ProcessEnv;
+  /** Folder of the built web client; without an index.html a placeholder page answers "/". */
+  clientDir?: string;
+  clock?: () => Date;
+  log?: (line: string) => void;
+}
+
+/** The server and what its routes work with, not yet listening. */
+export async function createServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
+  const settings: Settings = { ...readSettings(options.env ?? process.env), ...options.settings };
+  if (options.dataDir) settings.dataDir = options.dataDir;
+  const clock = options.clock ?? (() => new Date());
+  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const now = (): number => clock().getTime();
+
+  const db = openDatabase(settings.dataDir);
+  await seedIfEmpty(db, settings.dataDir, settings.demoPassword, clock());
+  const services: Services = {
+    settings,
+    db,
+    keys: loadOrCreateKeys(settings.dataDir),
+    sessions: new Sessions(db, now, settings.sessionIdleMinutes * 60_000),
+    limit: new SignInLimit(db, now),
+    push: new PushHub(),
+    clock,
+    log,
+  };
+
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, querystringParser: parseForm } });
+  await app.register(formbody, { parser: parseForm });
+  accessLog(app, log);
+  answerFailures(app, log);
+  app.addHook('preClose', (done) => {
+    services.push.close();
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    db.close();
+    done();
+  });
+
+  shopRoutes(app, services);
+  homeRoutes(app, services);
+  configRoutes(app, services);
+  pushRoutes(app, services);
+  if (settings.devRoutes) devRoutes(app, services);
+  await clientRoutes(app, services, options.clientDir);
+  return { app, services };
+}
+
+/** The Fastify instance of the reference platform server, ready for `inject` or `listen`. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  return (await createServer(options)).app;
+}

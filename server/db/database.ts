@@ -1,0 +1,31 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { schemaV1 } from './schema';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; append, never edit a shipped one.
+const migrations: string[] = [schemaV1];
+
+/** Brings the schema to the newest version; returns the version it started from. */
+export function migrate(db: Db): number {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  for (let version = from; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return from;
+}
+
+/** Opens (creating if needed) the database in the data folder. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'tavo.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiResponse } from '../../src/core/wire';
+import type { Session } from '../auth/sessions';
+import type { Services } from '../services';
+import { Code, refuse, sessionExpired } from './errors';
+import { mergeForms } from './form';
+import { Input } from './input';
+import { presentedSessionId } from './session_id';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface Call {
+  params: Input;
+  /** The live session the request names, if any. */
+  session: Session | undefined;
+  /** The session id the request presented, live or not. */
+  presentedId: string;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface SignedCall extends Call {
+  session: Session;
+}
+
+type Answer = ApiResponse | Promise<ApiResponse>;
+
+export interface Endpoint {
+  access: 'open' | 'session' | 'main';
+  handle: (call: Call) => Answer;
+}
+
+/** Needs no session. */
+export const open = (handle: (call: Call) => Answer): Endpoint => ({ access: 'open', handle });
+
+/** Needs a live session: without one the answer is HTTP 401. */
+export const signedIn = (handle: (call: SignedCall) => Answer): Endpoint => ({
+  access: 'session',
+  handle: handle as Endpoint['handle'],
+});
+
+/** Needs the shop's main account: a staff session is refused with an envelope. */
+export const mainOnly = (handle: (call: SignedCall) => Answer): Endpoint => ({
+  access: 'main',
+  handle: handle as Endpoint['handle'],
+});
+
+function effectiveMethod(req: FastifyRequest): string {
+  if (req.method === 'HEAD') return 'GET';
+  if (req.method !== 'POST') return req.method;
+  // a form can only POST, so it names PUT and DELETE in a field
+  const override = (mergeForms(undefined, req.body)._method ?? '').toUpperCase();
+  return override === 'PUT' || override === 'DELETE' ? override : 'POST';
+}
+
+/** Registers one API path with its endpoints per method, under the API base path. */
+export function apiRoute(app: FastifyInstance, services: Services, path: string, endpoints: Partial<Record<Method, Endpoint>>): void {
+  const methods = new Set<Method>(Object.keys(endpoints) as Method[]);
+  if (methods.has('PUT') || methods.has('DELETE')) methods.add('POST');
+  app.route({
+    method: [...methods],
+    url: `/api/${path}`,
+    handler: async (req, reply) => {
+      const endpoint = endpoints[effectiveMethod(req) as Method];
+      if (!endpoint) return reply.callNotFound();
+      const form = mergeForms(req.query, req.body);
+      const presentedId = presentedSessionId(req, form);
+      const session = presentedId ? services.sessions.find(presentedId) : undefined;
+      if (endpoint.access !== 'open' && !session) throw sessionExpired();
+      if (endpoint.access === 'main' && !session?.isMain) throw refuse(Code.forbidden, '该功能仅限店铺主账号使用');
+      const answer = await endpoint.handle({ params: new Input(form), session, presentedId, req, reply });
+      reply.header('cache-control', 'no-store');
+      return answer;
+    },
+  });
+}

@@ -1,0 +1,63 @@
+import type { ShopRecord } from '../../src/core/wire';
+import type { Db } from '../db/database';
+import { notFound } from '../http/errors';
+import { yuan } from './money';
+
+interface ShopRow {
+  id: number;
+  name: string;
+  audit_status: number;
+  is_shop: number;
+  is_delivery: number;
+  is_mail: number;
+  is_eat: number;
+  profit: number;
+  is_open_sell: number;
+  is_open_rebate: number;
+  is_platform: number;
+  head_img: string;
+  mobile_phone: string;
+  address: string;
+  opening_days: string;
+  opening_hours: string;
+  status: number;
+  description: string;
+  points: number;
+  accumulative_cents: number;
+  month_income_cents: number;
+  commend_cents: number;
+  wait_sum_cents: number;
+}
+
+const flag = (n: number): 0 | 1 => (n ? 1 : 0);
+
+/** The shop record as the client stores it. */
+export function shopRecord(db: Db, shopId: number): ShopRecord {
+  const row = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined;
+  if (!row) throw notFound('店铺不存在');
+  return {
+    id: row.id,
+    name: row.name,
+    auditStatus: row.audit_status,
+    isShop: flag(row.is_shop),
+    isDelivery: flag(row.is_delivery),
+    isMail: flag(row.is_mail),
+    isEat: flag(row.is_eat),
+    profit: row.profit,
+    isOpenSell: flag(row.is_open_sell),
+    isOpenRebate: flag(row.is_open_rebate),
+    isPlatform: flag(row.is_platform),
+    shopHeadImgUrl: row.head_img,
+    mobilePhone: row.mobile_phone,
+    address: row.address,
+    openingDays: row.opening_days,
+    openingHours: row.opening_hours,
+    status: row.status,
+    description: row.description,
+    mivoIntegral: row.points,
+    accumulativeMoney: yuan(row.accumulative_cents),
+    monthIncomeMoney: yuan(row.month_income_cents),
+    commendMoney: yuan(row.commend_cents),
+    waitSumMoney: yuan(row.wait_sum_cents),
+  };
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { placeBooking, placeOrder, demoShopId } from '../dev/customer';
+import { ok } from '../http/envelope';
+import { Code, invalid, refuse } from '../http/errors';
+import { mergeForms } from '../http/form';
+import { Input } from '../http/input';
+import { pushToShop } from '../push/deliver';
+import { listPrintJobs } from '../records/print_jobs';
+import { isLoopback } from '../settings';
+import type { Services } from '../services';
+
+const KINDS = [0, 1, 2, 3, 5];
+
+function input(req: FastifyRequest): Input {
+  // the console is for this machine only, whatever the server listens on
+  if (!isLoopback(req.ip.replace(/^::ffff:/, ''))) throw refuse(Code.forbidden, '仅限本机使用');
+  return new Input(mergeForms(req.query, req.body));
+}
+
+/** The developer console: a customer's order or booking, a push message, the remote print jobs. */
+export function devRoutes(app: FastifyInstance, s: Services): void {
+  app.post('/dev/simulate/order', (req) => {
+    const params = input(req);
+    const kind = params.int('kind', 1, 0, 5);
+    if (!KINDS.includes(kind)) throw invalid('配送方式只能是 0、1、2、3、5');
+    const shopId = demoShopId(s);
+    const order = placeOrder(s, shopId, kind);
+    const info = params.text('text', 2000) || `您有一条新的Tavo订单，订单编号${order.shopOrderNumber}，请及时处理。`;
+    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '0', info }));
+    return ok({ ...order, pushed });
+  });
+
+  app.post('/dev/simulate/booking', (req) => {
+    const params = input(req);
+    const shopId = demoShopId(s);
+    const booking = placeBooking(s, shopId);
+    const info = params.text('text', 2000) || `您有一条新的Tavo预约订单，预约单号${booking.bookingNumber}，请及时确认。`;
+    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '1', info }));
+    return ok({ ...booking, pushed });
+  });
+
+  app.post('/dev/push', (req) => {
+    const text = input(req).text('text', 2000);
+    if (!text) throw invalid('推送内容不能为空');
+    return ok({ pushed: pushToShop(s, demoShopId(s), text) });
+  });
+
+  app.get('/dev/print-jobs', (req) => {
+    const params = input(req);
+    return ok(listPrintJobs(s.db, params.has('shopId') ? params.id('shopId') : undefined, params.int('limit', 50, 1, 500)));
+  });
+}

@@ -1,0 +1,58 @@
+// Runtime settings, read once from the environment.
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  demoPassword: string;
+  /** Minutes a session may stay unused before it expires. */
+  sessionIdleMinutes: number;
+  /** Developer routes under /dev/ (simulation, print jobs). */
+  devRoutes: boolean;
+  apiBase: string;
+  fileBase: string;
+  pushUrl: string;
+  speechAppId: string;
+  servicePhone: string;
+  pickerLatestDate: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'tavo123456';
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** Settings from environment variables, with the defaults of a local demo. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1';
+  return {
+    host,
+    port: positive(env.PORT, 8080),
+    dataDir: env.DATA_DIR || './data',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    sessionIdleMinutes: positive(env.SESSION_IDLE_MINUTES, 7 * 24 * 60),
+    // a server reachable only from this machine may offer the developer console
+    devRoutes: flag(env.DEV_ROUTES, isLoopback(host)),
+    apiBase: withSlash(env.API_BASE || '/api/'),
+    fileBase: withSlash(env.FILE_BASE || '/files/'),
+    pushUrl: env.PUSH_URL || '/push/events',
+    speechAppId: env.SPEECH_APP_ID || 'tavo-demo',
+    servicePhone: env.SERVICE_PHONE || '4008208820',
+    pickerLatestDate: env.PICKER_LATEST_DATE || '2024-02-01',
+  };
+}
