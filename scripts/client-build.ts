@@ -1,0 +1,37 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+const VITE_CONFIGS = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'];
+const SOURCES = ['src', 'public', 'index.html', 'package.json', ...VITE_CONFIGS];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return /\.test\.ts$/.test(path) ? 0 : stat.mtimeMs;
+  let latest = 0;
+  for (const name of readdirSync(path)) latest = Math.max(latest, newest(join(path, name)));
+  return latest;
+}
+
+/** True when dist/index.html is missing or older than any client source. */
+export function clientIsStale(root: string): boolean {
+  const built = join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return SOURCES.some((source) => newest(join(root, source)) > builtAt);
+}
+
+/** Runs `vite build` when the web client is out of date; skips with one line while there is nothing to build. */
+export function buildClientIfStale(root: string, say: (line: string) => void = console.log): void {
+  if (!existsSync(join(root, 'index.html')) || !VITE_CONFIGS.some((c) => existsSync(join(root, c)))) {
+    say('Web client: no index.html or vite config yet, build skipped.');
+    return;
+  }
+  if (!clientIsStale(root)) return;
+  say('Web client: building (vite build)…');
+  const vite = createRequire(join(root, 'package.json')).resolve('vite/bin/vite.js');
+  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) say('Web client: build failed; serving the previous build or the placeholder page.');
+}
