@@ -1,0 +1,200 @@
+import type { BluetoothDevice, BluetoothSocket, Platform } from '../platform/types';
+import type { shop } from './api';
+import { API } from './endpoints';
+import { encodeGbk } from './gbk';
+import { renderReceipt } from './receipt';
+import type { SessionStore } from './session';
+import type { ApiResponse, CheckedOrder } from './wire';
+
+/** The Serial Port Profile. */
+export const SPP_UUID = '00001101-0000-1000-8000-00805F9B34FB';
+
+export const PRINT_TEXT = {
+  consentTitle: '使用授权',
+  consentMessage: [
+    '将使用您的蓝牙以提供蓝牙打印服务。',
+    '如果在一定范围内您连接了蓝牙打印机，请授予权限。',
+    '如果拒绝将不能使用打印相关功能。',
+  ].join('\n'),
+  agree: '同意',
+  refuse: '拒绝',
+  refused: '用户拒绝授权',
+  noPrinterLog: '没有可用的蓝牙打印机',
+  alertMessage: '无法打印',
+  alertTitle: '没有可用的打印设备',
+  alertButton: '检查设置',
+  remoteStarted: '已发起远程打印',
+} as const;
+
+/** How one screen's printer behaves where the printing screens differ. */
+export interface PrinterProfile {
+  /** The adapter cannot be opened: ask for consent, or leave printing disabled. */
+  unavailable: 'consent' | 'disable';
+  /** A connection or write failed: a log line only, or the "无法打印" alert. */
+  localFailure: 'log' | 'alert';
+  /** After a local print: close the swipe actions and hand the button back. */
+  afterLocal: boolean;
+  /** After a remote print's answer: close the swipe actions; hand the button back. */
+  afterRemote: { closeSwipes: boolean; button: boolean };
+}
+
+export const PRINTER_PROFILES = {
+  manual: {
+    unavailable: 'consent',
+    localFailure: 'log',
+    afterLocal: false,
+    afterRemote: { closeSwipes: false, button: false },
+  },
+  scan: {
+    unavailable: 'consent',
+    localFailure: 'log',
+    afterLocal: false,
+    afterRemote: { closeSwipes: true, button: false },
+  },
+  records: {
+    unavailable: 'disable',
+    localFailure: 'alert',
+    afterLocal: true,
+    afterRemote: { closeSwipes: true, button: true },
+  },
+} as const satisfies Record<string, PrinterProfile>;
+
+export interface PrinterDeps {
+  platform: Pick<Platform, 'bluetooth' | 'device' | 'ui' | 'log'>;
+  api: shop;
+  session: SessionStore;
+  /** Closes every open swipe action of the screen. */
+  closeSwipes?: () => void;
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The printer transport of one screen: the first bonded device over SPP, kept once chosen, or the
+ * shop's remote printer. Prints run one after another, as the phone does them on the screen's thread.
+ */
+export class ReceiptPrinter {
+  private prepared = false;
+  private devices: Iterator<BluetoothDevice> | undefined;
+  private chosen: { device: BluetoothDevice; socket?: BluetoothSocket } | undefined;
+  private consentOpen = false;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly profile: PrinterProfile,
+    private readonly deps: PrinterDeps,
+  ) {}
+
+  /** Whether this system prints on a bonded device at all; elsewhere every print is remote. */
+  printsLocally(): boolean {
+    return this.deps.platform.device.os() === 'android';
+  }
+
+  /** Whether the adapter has been obtained. */
+  isPrepared(): boolean {
+    return this.prepared;
+  }
+
+  /** Prepares local printing; resolves with whether the screen is prepared. */
+  async openBluetoothAdapter(): Promise<boolean> {
+    const { bluetooth, ui } = this.deps.platform;
+    try {
+      await bluetooth.openAdapter();
+    } catch {
+      if (this.profile.unavailable === 'disable') return false;
+      // a second opening while the question is still on screen asks nothing more
+      if (this.consentOpen) return this.prepared;
+      this.consentOpen = true;
+      const choice = await ui
+        .confirm(PRINT_TEXT.consentMessage, PRINT_TEXT.consentTitle, [PRINT_TEXT.agree, PRINT_TEXT.refuse])
+        .finally(() => (this.consentOpen = false));
+      if (choice === 0) return this.prepare();
+      ui.toast(PRINT_TEXT.refused);
+      return this.prepared;
+    }
+    if (this.prepared) return true;
+    return this.prepare();
+  }
+
+  /** The receipt text of a checked order. */
+  rendering(checked: CheckedOrder): string {
+    return renderReceipt(checked);
+  }
+
+  /** Prints a checked order locally when possible, else remotely; `done` hands its button back. */
+  printing(checked: CheckedOrder, done?: () => void): Promise<void> {
+    const run = this.queue.then(() => this.printNow(checked, done));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Asks the server to print an order on the shop's remote printer. */
+  async printingLongRange(orderId: number | string, done?: () => void): Promise<void> {
+    const { ui } = this.deps.platform;
+    const res = await this.deps.api.doAjax<ApiResponse>({
+      _url: API.ordersPrinting.path,
+      _type: 'POST',
+      _data: { sessionId: this.deps.session.sessionId(), orderId },
+    });
+    if (res) {
+      if (res.status === 200) ui.toast(PRINT_TEXT.remoteStarted);
+      else ui.toast(String(res.message ?? ''));
+      if (this.profile.afterRemote.closeSwipes) this.deps.closeSwipes?.();
+    }
+    // a button never stays busy, also when the request got no answer
+    if (this.profile.afterRemote.button) done?.();
+  }
+
+  private async prepare(): Promise<boolean> {
+    const { bluetooth, log } = this.deps.platform;
+    try {
+      if (!bluetooth.isEnabled()) await bluetooth.enable();
+      const devices = await bluetooth.bondedDevices();
+      this.devices = devices[Symbol.iterator]();
+      this.prepared = true;
+    } catch (e) {
+      log.line('蓝牙打开失败:' + errorText(e));
+    }
+    return this.prepared;
+  }
+
+  private async printNow(checked: CheckedOrder, done?: () => void): Promise<void> {
+    const id = checked.orderInfo?.id;
+    if (!this.printsLocally() || !this.prepared) {
+      if (id !== undefined) await this.printingLongRange(id, done);
+      else done?.();
+      return;
+    }
+    const bytes = encodeGbk(this.rendering(checked));
+    try {
+      await this.write(bytes);
+    } catch {
+      this.reportLocalFailure();
+    }
+    if (this.profile.afterLocal) {
+      this.deps.closeSwipes?.();
+      done?.();
+    }
+  }
+
+  private async write(bytes: Uint8Array): Promise<void> {
+    if (!this.chosen) {
+      const next = this.devices?.next();
+      if (!next || next.done) return;
+      // taken once and kept, whatever this first attempt gives
+      this.chosen = { device: next.value };
+      const socket = this.deps.platform.bluetooth.socket(next.value, SPP_UUID);
+      this.chosen.socket = socket;
+      if (!socket.isConnected()) await socket.connect();
+    }
+    if (!this.chosen.socket) throw new Error('no socket');
+    await this.chosen.socket.write(bytes);
+  }
+
+  private reportLocalFailure(): void {
+    const { ui, log } = this.deps.platform;
+    if (this.profile.localFailure === 'alert') {
+      void ui.alert(PRINT_TEXT.alertMessage, PRINT_TEXT.alertTitle, PRINT_TEXT.alertButton);
+    } else log.line(PRINT_TEXT.noPrinterLog);
+  }
+}
