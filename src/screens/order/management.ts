@@ -1,0 +1,303 @@
+import { API } from '../../core/endpoints';
+import { cardLabel, KIND, type LogisticsCompany, type Order } from '../../core/orders';
+import { createPagedList, pagingFields, TIPS, type PageAnswer } from '../../core/paging';
+import { defineScreen } from '../../core/screen';
+import { screenOf } from '../../core/screens';
+import type { ShopTypeOption } from '../../core/shoptype';
+import { getViewModel } from '../../core/viewmodel';
+import type { ApiResponse } from '../../core/wire';
+import type { PickerOption } from '../../platform/types';
+import { actionsFor, createOrderActions, type OrderAction } from './actions';
+
+export interface StatusTab {
+  id: number;
+  name: string;
+}
+
+const tab = (id: number, name: string): StatusTab => ({ id, name });
+
+/** Status tabs and "more" menus of each kind. */
+export const STATUS_LISTS = {
+  toshoplist: [tab(4, '待使用'), tab(5, '已使用'), tab(6, '交易完成')],
+  deliverylist: [tab(0, '未付款'), tab(1, '已付款'), tab(10, '已接单')],
+  deliverymore: [tab(2, '已配送'), tab(6, '交易完成'), tab(7, '交易取消')],
+  extractlist: [tab(0, '未付款'), tab(1, '已付款'), tab(10, '已接单')],
+  extractmore: [tab(6, '交易完成'), tab(7, '交易取消')],
+  directlist: [tab(0, '未付款'), tab(1, '已付款'), tab(2, '已发货')],
+  directmore: [tab(3, '确认收货'), tab(6, '交易完成'), tab(7, '交易取消')],
+  dinelist: [tab(0, '未付款'), tab(6, '交易完成'), tab(7, '交易取消')],
+} as const satisfies Record<string, readonly StatusTab[]>;
+
+function listsOf(kind: number): { tabs: readonly StatusTab[]; more: readonly StatusTab[] } {
+  const L = STATUS_LISTS;
+  switch (kind) {
+    case KIND.delivery:
+      return { tabs: L.deliverylist, more: L.deliverymore };
+    case KIND.pickup:
+      return { tabs: L.extractlist, more: L.extractmore };
+    case KIND.mail:
+      return { tabs: L.directlist, more: L.directmore };
+    case KIND.dineIn:
+      return { tabs: L.dinelist, more: [] };
+    default:
+      return { tabs: L.toshoplist, more: [] };
+  }
+}
+
+/** The status selected whenever a kind is chosen or the screen is reset. */
+export function firstStatus(kind: number): number {
+  return kind === KIND.toShop ? 4 : 0;
+}
+
+export const TEXT = {
+  more: '更多状态',
+  toShop: '到店',
+  searchHint: '请输入店铺订单编号',
+  search: '搜索',
+  numberLabel: '店铺订单编号：',
+  total: '合计：',
+  empty: TIPS.empty,
+} as const;
+
+/** What one order card shows. */
+export interface OrderCard {
+  id: number;
+  number: string;
+  label: string;
+  name: string;
+  phone: string;
+  place: string;
+  money: string;
+  payTime: string;
+  actions: OrderAction[];
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function cardOf(o: Order, kind: number): OrderCard {
+  return {
+    id: o.id,
+    number: text(o.shopOrderNumber),
+    label: cardLabel(o.status, kind),
+    name: text(o.userName ?? o.name),
+    phone: text(o.mobilePhone ?? o.userMobilePhone),
+    place: text(o.area) + text(o.address),
+    money: '¥ ' + text(o.payMoney),
+    payTime: text(o.payTime),
+    actions: actionsFor(kind, o.status),
+  };
+}
+
+/** The order tab: one kind and one status at a time, page by page, with the card actions. */
+export const screen = defineScreen('pages/order/management', (ctx) => {
+  const { host, ui } = ctx.platform;
+  const { session, timers } = ctx;
+  const kinds = () => session.getJson<ShopTypeOption[]>('shoptype') ?? [];
+  const initial = kinds()[0];
+  // cards are rebuilt only for orders that are new, so appending a page stays cheap
+  let cardCache = new WeakMap<Order, OrderCard>();
+  let cardKind = -1;
+
+  const vm = getViewModel(
+    {
+      data: {
+        type: initial ? Number(initial.value) : KIND.toShop,
+        typename: initial ? initial.text : TEXT.toShop,
+        status: 4,
+        moretext: TEXT.more as string,
+        active: false,
+        show: false,
+        bookingNumber: '',
+        orders: [] as Order[],
+        ...STATUS_LISTS,
+        ...pagingFields(),
+        /** Carrier picker options: text `name`, value `id`. */
+        logistics: [] as (PickerOption & { code?: string })[],
+        /** Orders whose print button is busy. */
+        printingIds: [] as number[],
+        /** The card whose actions are revealed. */
+        swiped: null as number | null,
+      },
+      computed: {
+        tabs: (vm) => listsOf(vm.type).tabs,
+        more: (vm) => listsOf(vm.type).more,
+        cards: (vm) => {
+          if (cardKind !== vm.type) {
+            cardCache = new WeakMap();
+            cardKind = vm.type;
+          }
+          return vm.orders.map((o) => {
+            let card = cardCache.get(o);
+            if (!card) cardCache.set(o, (card = cardOf(o, vm.type)));
+            return card;
+          });
+        },
+        showPrompt: (vm) => vm.orders.length >= vm.length,
+      },
+      methods: (vm) => ({
+        /** A tap on the title bar: the kind picker. */
+        async typeshow() {
+          vm.show = false;
+          vm.moretext = TEXT.more;
+          vm.active = false;
+          const options = kinds();
+          if (options.length === 0) return;
+          const at = options.findIndex((k) => Number(k.value) === vm.type);
+          const picked = await ui.pickList(options, Math.max(0, at));
+          if (!picked) return;
+          vm.typename = picked.text;
+          vm.type = Number(picked.value);
+          vm.status = firstStatus(vm.type);
+          orderTitle();
+          void paging.refresh();
+        },
+        /** A tap on a status tab. */
+        getStatus(status: number) {
+          vm.status = status;
+          vm.show = false;
+          vm.moretext = TEXT.more;
+          vm.active = false;
+          vm.swiped = null;
+          void paging.refresh();
+          paging.scrollToRest();
+        },
+        /** A tap on the "more" control. */
+        showMore() {
+          vm.show = !vm.show;
+        },
+        /** A tap on an entry of the "more" menu. */
+        moreChoose(status: number) {
+          const entry = listsOf(vm.type).more.find((t) => t.id === status);
+          if (!entry) return;
+          vm.status = status;
+          vm.show = false;
+          vm.moretext = entry.name;
+          vm.active = true;
+          void paging.refresh();
+          paging.scrollToRest();
+        },
+        /** "搜索". */
+        search() {
+          void paging.refresh();
+          paging.scrollToRest();
+        },
+        /** The clear icon of the search field. */
+        clearSearch() {
+          vm.bookingNumber = '';
+        },
+        /** The first page again (refresh) or the next one. */
+        getOrders(refresh = true) {
+          return refresh ? paging.refresh() : paging.loadMore();
+        },
+        pulldownRefresh() {
+          return paging.refresh();
+        },
+        pullupRefresh() {
+          return paging.loadMore();
+        },
+        /** The pull-down gesture triggered. */
+        pulledDown() {
+          return paging.pulledDown();
+        },
+        /** The list reached its loading offset. */
+        pulledUp() {
+          return paging.pulledUp();
+        },
+        async loadLogistics() {
+          const res = await ctx.api.doAjax<ApiResponse<LogisticsCompany[]>>({
+            _url: API.logisticsList.path,
+            _type: 'GET',
+            _data: { sessionId: session.sessionId() ?? '' },
+          });
+          if (res?.status !== 200 || !Array.isArray(res.data)) return;
+          vm.logistics = res.data.map((c) => ({ value: c.id, text: c.name, code: c.code }));
+        },
+        /** A tap on a card: its detail. */
+        openDetail(id: number) {
+          const page = 'pages/order/order_detail';
+          const winId = screenOf(page).id;
+          const win = host.find(winId) ?? host.preload(page, winId, { extras: { orderid: id } });
+          ctx.fire(win, 'orderdetail', { orderid: id });
+          timers.setTimeout(() => host.show(win, 'slide-in-right', 400), 200);
+        },
+        /** The view reports a card's actions revealed or hidden. */
+        swipeOpened(id: number) {
+          vm.swiped = id;
+        },
+        swipeClosed(id: number) {
+          if (vm.swiped === id) vm.swiped = null;
+        },
+        /** A tap on a card's action button. */
+        act(id: number, action: OrderAction) {
+          if (action.print) return actions.printing(id);
+          if (action.sends !== undefined) return actions.changeStatus(id, action.sends);
+          return Promise.resolve();
+        },
+        changeStatus(id: number, status: number) {
+          return actions.changeStatus(id, status);
+        },
+        printing(id: number) {
+          return actions.printing(id);
+        },
+      }),
+    },
+    ctx.scope,
+  );
+
+  const paging = createPagedList<Order>({
+    state: vm,
+    items: { get: () => vm.orders, set: (list) => (vm.orders = list) },
+    timers,
+    fetch: (start, length) =>
+      ctx.api.doAjax<PageAnswer<Order>>({
+        _url: API.orders.path,
+        _type: 'GET',
+        _data: {
+          sessionId: session.sessionId() ?? '',
+          status: vm.status,
+          type: vm.type,
+          start,
+          length,
+          shopOrderNumber: vm.bookingNumber,
+        },
+      }),
+    refused: (message) => ui.toast(message),
+  });
+
+  /** Back to the kind's first status with an empty search, from the first page. */
+  const inint = () => {
+    paging.reset();
+    vm.downTips = TIPS.pullDown;
+    vm.swipedown = true;
+    if (vm.type === KIND.toShop) vm.typename = TEXT.toShop;
+    vm.status = firstStatus(vm.type);
+    vm.moretext = TEXT.more;
+    vm.active = false;
+    vm.show = false;
+    vm.bookingNumber = '';
+    timers.setTimeout(() => (vm.swiped = null), 200);
+  };
+
+  const actions = createOrderActions(ctx, vm, () => {
+    inint();
+    void vm.getOrders(true);
+  });
+
+  const openPicker = () => void vm.typeshow();
+  const orderTitle = () =>
+    host.setTitleOverlay(ctx.self, { text: vm.typename, arrow: true, onTap: openPicker });
+
+  const start = () => {
+    const sid = session.sessionId() ?? text(ctx.self.extras.sessionid);
+    if (sid) {
+      inint();
+      void vm.getOrders(true);
+      void vm.loadLogistics();
+    }
+    orderTitle();
+  };
+
+  ctx.on('login', start);
+  start();
+  return vm;
+});
