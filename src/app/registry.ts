@@ -8,4 +8,7 @@ export const SCREEN_LOADERS: Partial<Record<Page, ScreenLoader>> = {
   index: () => import('../screens/shell').then((m) => m.screen),
   login: () => import('../screens/login').then((m) => m.screen),
   main: () => import('../screens/main').then((m) => m.screen),
+  'pages/order/management': () => import('../screens/order/management').then((m) => m.screen),
+  'pages/order/order_detail': () => import('../screens/order/order_detail').then((m) => m.screen),
+  'pages/booking/booking': () => import('../screens/booking/booking').then((m) => m.screen),
 };

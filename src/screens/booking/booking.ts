@@ -1,0 +1,167 @@
+import { API } from '../../core/endpoints';
+import type { Booking } from '../../core/orders';
+import { createPagedList, pagingFields, TIPS, type PageAnswer } from '../../core/paging';
+import { defineScreen } from '../../core/screen';
+import { getViewModel } from '../../core/viewmodel';
+
+/** Booking status tabs, left to right. */
+export const BOOKING_TABS = [
+  { id: 1, name: '已付款' },
+  { id: 0, name: '未付款' },
+  { id: 2, name: '已完成' },
+  { id: 3, name: '已过期' },
+] as const;
+
+export const BOOKING_TEXT = {
+  title: '预约订单',
+  searchHint: '请输入预约单号',
+  search: '搜索',
+  numberLabel: '预约订单编号：',
+  fee: '预定费用：',
+  confirm: '确认',
+  empty: TIPS.empty,
+} as const;
+
+const SEX = ['先生', '女士'];
+const BOOKING_TYPES = ['只订座', '已点菜'];
+
+/** What one booking card shows. */
+export interface BookingCard {
+  id: number;
+  number: string;
+  contact: string;
+  phone: string;
+  table: string;
+  kind: string;
+  payTime: string;
+  fee: string;
+  confirmable: boolean;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function cardOf(b: Booking): BookingCard {
+  return {
+    id: b.id,
+    number: text(b.bookingNumber),
+    contact: text(b.linkmanName) + (SEX[Number(b.linkmanSex)] ?? ''),
+    phone: text(b.linkmanMobilePhone),
+    table: text(b.tableTypeName) + ' ' + text(b.number) + '人',
+    kind: BOOKING_TYPES[Number(b.bookingType)] ?? '',
+    payTime: text(b.payTime),
+    fee: '¥ ' + text(b.money) + '元',
+    confirmable: b.status === 1,
+  };
+}
+
+/** Booking orders by status, page by page, with the confirmation of a paid booking. */
+export const screen = defineScreen('pages/booking/booking', (ctx) => {
+  const { session, timers } = ctx;
+  const confirming = new Set<number>();
+
+  const vm = getViewModel(
+    {
+      data: {
+        status: 1,
+        bookingNumber: '',
+        dataList: [] as Booking[],
+        tabs: BOOKING_TABS,
+        ...pagingFields(),
+        swiped: null as number | null,
+      },
+      computed: {
+        cards: (vm) => vm.dataList.map(cardOf),
+        showPrompt: (vm) => vm.dataList.length >= vm.length,
+      },
+      methods: (vm) => ({
+        /** A tap on a tab. */
+        getStatus(status: number) {
+          vm.status = status;
+          void paging.refresh();
+          paging.scrollToRest();
+        },
+        /** "搜索". */
+        search() {
+          vm.dataList = [];
+          return paging.refresh();
+        },
+        clearSearch() {
+          vm.bookingNumber = '';
+        },
+        getData(refresh = true) {
+          return refresh ? paging.refresh() : paging.loadMore();
+        },
+        pulldownRefresh() {
+          return paging.refresh();
+        },
+        pullupRefresh() {
+          return paging.loadMore();
+        },
+        pulledDown() {
+          return paging.pulledDown();
+        },
+        pulledUp() {
+          return paging.pulledUp();
+        },
+        /** "确认" on a paid booking: sent once, then the tab reloads whatever the answer. */
+        async confirm(id: number) {
+          if (confirming.has(id)) return;
+          confirming.add(id);
+          vm.swiped = null;
+          try {
+            const res = await ctx.api.doAjax({
+              _url: API.bookingStatus.path + id,
+              // lower case on purpose: this path takes a real PUT without the _method field
+              _type: 'put',
+              _data: { status: 2, sessionId: session.sessionId() ?? '' },
+            });
+            if (res) await paging.refresh();
+          } finally {
+            confirming.delete(id);
+          }
+        },
+        swipeOpened(id: number) {
+          vm.swiped = id;
+        },
+        swipeClosed(id: number) {
+          if (vm.swiped === id) vm.swiped = null;
+        },
+        /** The header's back button. */
+        back() {
+          ctx.platform.host.hide(ctx.self, 'none');
+        },
+      }),
+    },
+    ctx.scope,
+  );
+
+  const paging = createPagedList<Booking>({
+    state: vm,
+    items: { get: () => vm.dataList, set: (list) => (vm.dataList = list) },
+    timers,
+    fetch: (start, length) =>
+      ctx.api.doAjax<PageAnswer<Booking>>({
+        _url: API.booking.path,
+        _type: 'GET',
+        _data: {
+          sessionId: session.sessionId() ?? '',
+          bookingNumber: vm.bookingNumber,
+          status: vm.status,
+          start,
+          length,
+        },
+      }),
+    refused: (message) => ctx.platform.ui.toast(message),
+  });
+
+  ctx.on('inint', () => {
+    paging.reset();
+    vm.bookingNumber = '';
+    vm.status = 1;
+    vm.downTips = TIPS.pullDown;
+    vm.swipedown = true;
+    timers.setTimeout(() => (vm.swiped = null), 200);
+    void paging.refresh();
+  });
+  return vm;
+});

@@ -1,0 +1,65 @@
+import { API } from '../../core/endpoints';
+import { cardLabel, payWayLabel, type OrderDetail, type OrderGoods } from '../../core/orders';
+import { defineScreen } from '../../core/screen';
+import { getViewModel } from '../../core/viewmodel';
+import type { ApiResponse } from '../../core/wire';
+
+const DEFAULT_WIDTH = 375;
+
+/** One order, read-only: its goods, the money, the consignee, the status and the times. */
+export const screen = defineScreen('pages/order/order_detail', (ctx) => {
+  const { host } = ctx.platform;
+
+  const vm = getViewModel(
+    {
+      data: {
+        orderid: (ctx.self.extras.orderid ?? '') as number | string,
+        detail: {} as Partial<OrderDetail>,
+        goodslist: [] as OrderGoods[],
+        imgUrl: ctx.config.imgfile + 'goods/',
+        screenWidth: DEFAULT_WIDTH,
+      },
+      computed: {
+        imgWidth: (vm) => vm.screenWidth * 0.2,
+        payWayText: (vm) => payWayLabel(vm.detail.payWay),
+        // a delivered order reads the same here whatever its kind
+        statusText: (vm) => cardLabel(vm.detail.status),
+      },
+      methods: (vm) => ({
+        /** Both requests for the order shown; each answer fills its part when it arrives. */
+        load() {
+          const orderId = vm.orderid;
+          if (orderId === '' || orderId === null) return;
+          const data = { orderId, sessionId: ctx.session.sessionId() ?? '' };
+          // an answer for an order no longer shown is dropped
+          void ctx.api
+            .doAjax<ApiResponse<OrderDetail>>({ _url: API.ordersGoodsView.path, _type: 'GET', _data: data })
+            .then((res) => {
+              if (res && vm.orderid === orderId && res.data) vm.detail = res.data;
+            });
+          void ctx.api
+            .doAjax<ApiResponse<OrderGoods[]>>({ _url: API.ordersGoods.path, _type: 'GET', _data: data })
+            .then((res) => {
+              if (res && vm.orderid === orderId && Array.isArray(res.data)) vm.goodslist = res.data;
+            });
+        },
+        /** The view reports the screen width on mount and on every resize. */
+        setScreenWidth(px: number) {
+          if (px > 0) vm.screenWidth = px;
+        },
+        /** The header's back button. */
+        back() {
+          host.hide(ctx.self, 'none');
+        },
+      }),
+    },
+    ctx.scope,
+  );
+
+  ctx.on('orderdetail', ({ orderid }) => {
+    vm.orderid = orderid;
+    vm.load();
+  });
+  vm.load();
+  return vm;
+});
