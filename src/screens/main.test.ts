@@ -62,7 +62,11 @@ const spoken = (app: TestApp) => app.speech.spoken.map((s) => s.text);
 describe('home dashboard', () => {
   it('a first start without a session preloads the nine screens in order, then shows sign-in', async () => {
     const { app } = await home({ store: {} });
-    const preloads = app.host.actionsOf({ op: 'preload' }).map((a) => 'page' in a && a.page);
+    // the scan screens preload the records themselves, once they run
+    const preloads = app.host
+      .actionsOf({ op: 'preload' })
+      .map((a) => 'page' in a && a.page)
+      .filter((p) => p !== 'pages/scan/verification_record');
     expect(preloads).toEqual(HOME_PRELOADS.filter((p) => p !== 'pages/order/management'));
     expect(app.host.find('pages/order/management')).toBeDefined();
     expect(app.host.current()?.id).toBe('login');
@@ -112,7 +116,12 @@ describe('home dashboard', () => {
     expect(app.host.eventsTo('scan')).toHaveLength(0);
     await app.clock.advance(1);
     expect(app.host.eventsTo('scan')[0].name).toBe('inint');
-    expect(app.host.actions.at(-1)).toEqual({ op: 'show', id: 'scan', animation: 'fade-in', duration: 300 });
+    expect(app.host.actionsOf({ op: 'show' }).at(-1)).toEqual({
+      op: 'show',
+      id: 'scan',
+      animation: 'fade-in',
+      duration: 300,
+    });
   });
 
   it('switching back to the home tab reloads it; without a session it shows sign-in instead', async () => {
