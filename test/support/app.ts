@@ -5,6 +5,7 @@ import type { ScreenModule } from '../../src/core/screen';
 import type { ClientConfig } from '../../src/core/wire';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/platform/headless';
 import { testKeys } from './keys';
+import { answerTabStartup } from './quiet';
 
 export const API_BASE = 'http://tavo.test/api/';
 
@@ -40,6 +41,7 @@ export async function openApp(
   options: { store?: Record<string, string>; setup?: (p: HeadlessPlatform) => void; start?: boolean } = {},
 ): Promise<TestApp> {
   const platform = createHeadlessPlatform({ store: options.store, apiBase: API_BASE });
+  answerTabStartup(platform.http);
   options.setup?.(platform);
   const config = testConfig();
   const vms = new Map<string, unknown>();

@@ -1,0 +1,10 @@
+import type { FakeServer } from '../../src/platform/headless/http';
+
+/**
+ * Empty answers for what the tab screens load on their own at start, so a test of another screen
+ * is not signed out by an unanswered request. A test's own routes replace these.
+ */
+export function answerTabStartup(http: FakeServer): void {
+  http.on('GET', 'orders', { list: [], totalCount: 0 });
+  http.on('GET', 'logistics/list', { status: 200, data: [] });
+}
