@@ -33,5 +33,6 @@ export function buildClientIfStale(root: string, say: (line: string) => void = c
   say('Web client: building (vite build)…');
   const vite = createRequire(join(root, 'package.json')).resolve('vite/bin/vite.js');
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) say('Web client: build failed; serving the previous build or the placeholder page.');
+  if (result.status !== 0)
+    say('Web client: build failed; serving the previous build or the placeholder page.');
 }

@@ -5,7 +5,7 @@ import { loadOrCreateKeys } from './auth/rsa';
 import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/database';
 import { accessLog } from './http/access_log';
-import { answerFailures } from './http/failures';
+import { answerFailures, frameworkErrors } from './http/failures';
 import { parseForm } from './http/form';
 import { PushHub } from './push/hub';
 import { clientRoutes } from './routes/client';
@@ -31,7 +31,9 @@ export interface ServerOptions {
 }
 
 /** The server and what its routes work with, not yet listening. */
-export async function createServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
+export async function createServer(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; services: Services }> {
   const settings: Settings = { ...readSettings(options.env ?? process.env), ...options.settings };
   if (options.dataDir) settings.dataDir = options.dataDir;
   const clock = options.clock ?? (() => new Date());
@@ -51,7 +53,11 @@ export async function createServer(options: ServerOptions = {}): Promise<{ app: 
     log,
   };
 
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, querystringParser: parseForm } });
+  const app = Fastify({
+    logger: false,
+    frameworkErrors,
+    routerOptions: { ignoreTrailingSlash: true, querystringParser: parseForm },
+  });
   await app.register(formbody, { parser: parseForm });
   accessLog(app, log);
   answerFailures(app, log);

@@ -10,8 +10,11 @@ export async function startServer(options: ServerOptions = {}): Promise<FastifyI
   await app.listen({ host, port });
   const shown = host === '0.0.0.0' || host === '::' || isLoopback(host) ? '127.0.0.1' : host;
   // the password is printed only while it is the public default
-  const password = demoPassword === DEFAULT_DEMO_PASSWORD ? ` / ${demoPassword}` : ' (password: DEMO_PASSWORD)';
-  process.stdout.write(`Tavo 商家版 at http://${shown}:${port}/ — demo login ${DEMO_MAIN_LOGIN}${password}\n`);
+  const password =
+    demoPassword === DEFAULT_DEMO_PASSWORD ? ` / ${demoPassword}` : ' (password: DEMO_PASSWORD)';
+  process.stdout.write(
+    `Tavo 商家版 at http://${shown}:${port}/ — demo login ${DEMO_MAIN_LOGIN}${password}\n`,
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }

@@ -4,7 +4,8 @@ import { readSettings } from './settings';
 const [command = '', ...rest] = process.argv.slice(2);
 const text = rest.join(' ');
 const { host, port } = readSettings();
-const base = process.env.SERVER_URL ?? `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
+const base =
+  process.env.SERVER_URL ?? `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
 const requests: Record<string, [string, string]> = {
   order: ['POST', '/dev/simulate/order'],
@@ -24,7 +25,9 @@ async function main(): Promise<number> {
   try {
     res = await fetch(base + path, {
       method,
-      ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text }) } : {}),
+      ...(method === 'POST'
+        ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text }) }
+        : {}),
     });
   } catch {
     console.error(`No server answers at ${base}: start it with npm start (HOST and PORT as for the server).`);

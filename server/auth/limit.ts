@@ -25,7 +25,9 @@ export class SignInLimit {
   fail(loginName: string): void {
     const at = this.now();
     this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(at - WINDOW_MS);
-    this.db.prepare('INSERT INTO sign_in_failures (login_key, at) VALUES (?, ?)').run(SignInLimit.key(loginName), at);
+    this.db
+      .prepare('INSERT INTO sign_in_failures (login_key, at) VALUES (?, ?)')
+      .run(SignInLimit.key(loginName), at);
   }
 
   succeed(loginName: string): void {

@@ -21,7 +21,14 @@ export async function hashPassword(password: BinaryLike): Promise<string> {
 }
 
 /** A stored hash that matches no password, for answering unknown logins at the same cost. */
-export const NO_PASSWORD = ['scrypt', N, R, P, Buffer.alloc(16).toString('base64'), Buffer.alloc(KEY_LENGTH).toString('base64')].join('$');
+export const NO_PASSWORD = [
+  'scrypt',
+  N,
+  R,
+  P,
+  Buffer.alloc(16).toString('base64'),
+  Buffer.alloc(KEY_LENGTH).toString('base64'),
+].join('$');
 
 export async function verifyPassword(password: BinaryLike, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');

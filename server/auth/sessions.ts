@@ -38,7 +38,9 @@ export class Sessions {
       // one phone, one session: a second sign-in on it must not double its pushes
       if (clientId) this.db.prepare('DELETE FROM sessions WHERE client_id = ?').run(clientId);
       this.db
-        .prepare('INSERT INTO sessions (id_hash, user_id, shop_id, client_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO sessions (id_hash, user_id, shop_id, client_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(hashOf(id), userId, shopId, clientId, at, at);
     })();
     return id;
@@ -77,7 +79,9 @@ export class Sessions {
   /** Push client ids of the shop's phones with a live session. */
   clientIdsOfShop(shopId: number): string[] {
     const rows = this.db
-      .prepare("SELECT DISTINCT client_id FROM sessions WHERE shop_id = ? AND client_id <> '' AND last_seen >= ?")
+      .prepare(
+        "SELECT DISTINCT client_id FROM sessions WHERE shop_id = ? AND client_id <> '' AND last_seen >= ?",
+      )
       .all(shopId, this.now() - this.idleMs) as { client_id: string }[];
     return rows.map((r) => r.client_id);
   }

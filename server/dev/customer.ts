@@ -8,15 +8,16 @@ import type { Services } from '../services';
 import { notFound } from '../http/errors';
 
 export function demoShopId(s: Services): number {
-  const row = s.db.prepare('SELECT shop_id FROM users WHERE login_name = ?').get(DEMO_MAIN_LOGIN) as { shop_id: number } | undefined;
+  const row = s.db.prepare('SELECT shop_id FROM users WHERE login_name = ?').get(DEMO_MAIN_LOGIN) as
+    { shop_id: number } | undefined;
   if (!row) throw notFound('演示店铺不存在');
   return row.shop_id;
 }
 
 function someCustomer(s: Services): Customer {
-  const row = s.db.prepare('SELECT id, name, mobile_phone, sex FROM customers ORDER BY random() LIMIT 1').get() as
-    | { id: number; name: string; mobile_phone: string; sex: number }
-    | undefined;
+  const row = s.db
+    .prepare('SELECT id, name, mobile_phone, sex FROM customers ORDER BY random() LIMIT 1')
+    .get() as { id: number; name: string; mobile_phone: string; sex: number } | undefined;
   if (!row) throw notFound('没有顾客');
   return { id: row.id, name: row.name, phone: row.mobile_phone, sex: row.sex };
 }
@@ -25,11 +26,32 @@ const nextSeq = (s: Services, table: 'orders' | 'bookings'): number =>
   (s.db.prepare(`SELECT coalesce(max(id), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n;
 
 /** A paid order of the given delivery kind; returns its shop order number. */
-export function placeOrder(s: Services, shopId: number, kind: number): { id: number; shopOrderNumber: string } {
+export function placeOrder(
+  s: Services,
+  shopId: number,
+  kind: number,
+): { id: number; shopOrderNumber: string } {
   const rows = s.db
-    .prepare('SELECT id, name, hint, file_name, price_cents, type FROM goods WHERE shop_id = ? AND status = 1 AND deleted = 0 AND is_open_sku = 0')
-    .all(shopId) as { id: number; name: string; hint: string; file_name: string; price_cents: number; type: number }[];
-  const goods: SeededGoods[] = rows.map((r) => ({ id: r.id, shopId, name: r.name, type: r.type, priceCents: r.price_cents, hint: r.hint, fileName: r.file_name }));
+    .prepare(
+      'SELECT id, name, hint, file_name, price_cents, type FROM goods WHERE shop_id = ? AND status = 1 AND deleted = 0 AND is_open_sku = 0',
+    )
+    .all(shopId) as {
+    id: number;
+    name: string;
+    hint: string;
+    file_name: string;
+    price_cents: number;
+    type: number;
+  }[];
+  const goods: SeededGoods[] = rows.map((r) => ({
+    id: r.id,
+    shopId,
+    name: r.name,
+    type: r.type,
+    priceCents: r.price_cents,
+    hint: r.hint,
+    fileName: r.file_name,
+  }));
   const offered = goods.filter((g) => g.type === kind);
   const pool = offered.length ? offered : goods;
   if (!pool.length) throw notFound('店铺没有在售商品');
@@ -54,6 +76,13 @@ export function placeOrder(s: Services, shopId: number, kind: number): { id: num
 export function placeBooking(s: Services, shopId: number): { id: number; bookingNumber: string } {
   const now = s.clock();
   const number = bookingNumber(shopId, now, nextSeq(s, 'bookings'));
-  const id = insertBooking(s.db, { shopId, status: 1, customer: someCustomer(s), created: new Date(now.getTime() - 60_000), number, random: sequence(randomInt(1, 2 ** 30)) });
+  const id = insertBooking(s.db, {
+    shopId,
+    status: 1,
+    customer: someCustomer(s),
+    created: new Date(now.getTime() - 60_000),
+    number,
+    random: sequence(randomInt(1, 2 ** 30)),
+  });
   return { id, bookingNumber: number };
 }

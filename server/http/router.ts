@@ -54,7 +54,12 @@ function effectiveMethod(req: FastifyRequest): string {
 }
 
 /** Registers one API path with its endpoints per method, under the API base path. */
-export function apiRoute(app: FastifyInstance, services: Services, path: string, endpoints: Partial<Record<Method, Endpoint>>): void {
+export function apiRoute(
+  app: FastifyInstance,
+  services: Services,
+  path: string,
+  endpoints: Partial<Record<Method, Endpoint>>,
+): void {
   const methods = new Set<Method>(Object.keys(endpoints) as Method[]);
   if (methods.has('PUT') || methods.has('DELETE')) methods.add('POST');
   app.route({
@@ -67,7 +72,8 @@ export function apiRoute(app: FastifyInstance, services: Services, path: string,
       const presentedId = presentedSessionId(req, form);
       const session = presentedId ? services.sessions.find(presentedId) : undefined;
       if (endpoint.access !== 'open' && !session) throw sessionExpired();
-      if (endpoint.access === 'main' && !session?.isMain) throw refuse(Code.forbidden, '该功能仅限店铺主账号使用');
+      if (endpoint.access === 'main' && !session?.isMain)
+        throw refuse(Code.forbidden, '该功能仅限店铺主账号使用');
       const answer = await endpoint.handle({ params: new Input(form), session, presentedId, req, reply });
       reply.header('cache-control', 'no-store');
       return answer;

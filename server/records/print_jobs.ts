@@ -10,7 +10,13 @@ export interface PrintJob {
 }
 
 /** Records a job for the shop's remote printer; the reference platform has no printer, so jobs only pile up. */
-export function queuePrintJob(db: Db, shopId: number, orderId: number | null, content: string, now: Date): number {
+export function queuePrintJob(
+  db: Db,
+  shopId: number,
+  orderId: number | null,
+  content: string,
+  now: Date,
+): number {
   const result = db
     .prepare('INSERT INTO print_jobs (shop_id, order_id, content, created_time) VALUES (?, ?, ?, ?)')
     .run(shopId, orderId, content, formatDateTime(now));
@@ -22,6 +28,18 @@ export function listPrintJobs(db: Db, shopId?: number, limit = 50): PrintJob[] {
   const where = shopId ? 'WHERE shop_id = ?' : '';
   const rows = db
     .prepare(`SELECT * FROM print_jobs ${where} ORDER BY id DESC LIMIT ${Math.trunc(limit)}`)
-    .all(...(shopId ? [shopId] : [])) as { id: number; shop_id: number; order_id: number | null; content: string; created_time: string }[];
-  return rows.map((r) => ({ id: r.id, shopId: r.shop_id, orderId: r.order_id, content: r.content, createdTime: r.created_time }));
+    .all(...(shopId ? [shopId] : [])) as {
+    id: number;
+    shop_id: number;
+    order_id: number | null;
+    content: string;
+    created_time: string;
+  }[];
+  return rows.map((r) => ({
+    id: r.id,
+    shopId: r.shop_id,
+    orderId: r.order_id,
+    content: r.content,
+    createdTime: r.created_time,
+  }));
 }

@@ -13,10 +13,19 @@ const COMING = `<!doctype html>
 `;
 
 /** The web client at "/" (or a placeholder page without a build) and the pictures under "/files/". */
-export async function clientRoutes(app: FastifyInstance, s: Services, clientDir: string | undefined): Promise<void> {
+export async function clientRoutes(
+  app: FastifyInstance,
+  s: Services,
+  clientDir: string | undefined,
+): Promise<void> {
   const filesDir = resolve(s.settings.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, { root: filesDir, prefix: '/files/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+  });
 
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', decorateReply: false });

@@ -25,7 +25,8 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     if (!KINDS.includes(kind)) throw invalid('配送方式只能是 0、1、2、3、5');
     const shopId = demoShopId(s);
     const order = placeOrder(s, shopId, kind);
-    const info = params.text('text', 2000) || `您有一条新的Tavo订单，订单编号${order.shopOrderNumber}，请及时处理。`;
+    const info =
+      params.text('text', 2000) || `您有一条新的Tavo订单，订单编号${order.shopOrderNumber}，请及时处理。`;
     const pushed = pushToShop(s, shopId, JSON.stringify({ type: '0', info }));
     return ok({ ...order, pushed });
   });
@@ -34,7 +35,8 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     const params = input(req);
     const shopId = demoShopId(s);
     const booking = placeBooking(s, shopId);
-    const info = params.text('text', 2000) || `您有一条新的Tavo预约订单，预约单号${booking.bookingNumber}，请及时确认。`;
+    const info =
+      params.text('text', 2000) || `您有一条新的Tavo预约订单，预约单号${booking.bookingNumber}，请及时确认。`;
     const pushed = pushToShop(s, shopId, JSON.stringify({ type: '1', info }));
     return ok({ ...booking, pushed });
   });
@@ -47,6 +49,12 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
 
   app.get('/dev/print-jobs', (req) => {
     const params = input(req);
-    return ok(listPrintJobs(s.db, params.has('shopId') ? params.id('shopId') : undefined, params.int('limit', 50, 1, 500)));
+    return ok(
+      listPrintJobs(
+        s.db,
+        params.has('shopId') ? params.id('shopId') : undefined,
+        params.int('limit', 50, 1, 500),
+      ),
+    );
   });
 }

@@ -34,12 +34,30 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
       const now = s.clock();
       const total = takings(s, session.shopId);
       // the dashboard shows these two under "yesterday"
-      const day = takings(s, session.shopId, formatDateTime(dayStart(now, -1)), formatDateTime(dayStart(now)));
+      const day = takings(
+        s,
+        session.shopId,
+        formatDateTime(dayStart(now, -1)),
+        formatDateTime(dayStart(now)),
+      );
       const shop = shopRecord(s.db, session.shopId);
       const data: HomeIndexData = {
-        homeSituation: { totalMoney: total.money, totalCount: total.count, todayMoney: day.money, todayCount: day.count },
-        ordersCount: count(s, `SELECT count(*) AS n FROM orders WHERE shop_id = ? AND ${WAITING_ORDERS}`, session.shopId),
-        bookingCount: count(s, `SELECT count(*) AS n FROM bookings WHERE shop_id = ? AND ${WAITING_BOOKINGS}`, session.shopId),
+        homeSituation: {
+          totalMoney: total.money,
+          totalCount: total.count,
+          todayMoney: day.money,
+          todayCount: day.count,
+        },
+        ordersCount: count(
+          s,
+          `SELECT count(*) AS n FROM orders WHERE shop_id = ? AND ${WAITING_ORDERS}`,
+          session.shopId,
+        ),
+        bookingCount: count(
+          s,
+          `SELECT count(*) AS n FROM bookings WHERE shop_id = ? AND ${WAITING_BOOKINGS}`,
+          session.shopId,
+        ),
         mivoIntegral: Number(shop.mivoIntegral ?? 0),
         shop,
       };

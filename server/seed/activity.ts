@@ -48,7 +48,10 @@ export function seedOrders(
       const created = new Date(now.getTime() - days * 86_400_000 - (0.2 + random() * 5) * 3_600_000);
       const first = pool[seq % pool.length];
       const second = pool[(seq + 1) % pool.length];
-      const code = kind === 0 && status === 4 && codes.length ? codes.shift()! : String(100000000000 + Math.floor(random() * 899999999999));
+      const code =
+        kind === 0 && status === 4 && codes.length
+          ? codes.shift()!
+          : String(100000000000 + Math.floor(random() * 899999999999));
       insertOrder(db, {
         shopId,
         kind,
@@ -97,11 +100,24 @@ export function bookingNumber(shopId: number, when: Date, seq: number): string {
   return `B${formatDate(when).replaceAll('-', '')}${shopId}${String(seq).padStart(4, '0')}`;
 }
 
-export function seedBookings(db: Db, shopId: number, statuses: number[], customers: Customer[], now: Date): void {
+export function seedBookings(
+  db: Db,
+  shopId: number,
+  statuses: number[],
+  customers: Customer[],
+  now: Date,
+): void {
   const random = sequence(shopId * 104729);
   statuses.forEach((status, i) => {
     const created = new Date(now.getTime() - (status === 1 ? i % 2 : i + 2) * 86_400_000 - 3_600_000);
     const customer = customers[(i * 3) % customers.length];
-    insertBooking(db, { shopId, status, customer, created, number: bookingNumber(shopId, created, i + 1), random });
+    insertBooking(db, {
+      shopId,
+      status,
+      customer,
+      created,
+      number: bookingNumber(shopId, created, i + 1),
+      random,
+    });
   });
 }

@@ -36,12 +36,19 @@ const banks: [string, string][] = [
 ];
 
 /** Parent name → child names; ids follow insertion order. */
-function tree(db: Db, table: 'goods_types' | 'system_types', parents: Record<string, string[]>): Map<string, number> {
+function tree(
+  db: Db,
+  table: 'goods_types' | 'system_types',
+  parents: Record<string, string[]>,
+): Map<string, number> {
   const ids = new Map<string, number>();
   for (const [parent, children] of Object.entries(parents)) {
     const parentId = insert(db, table, { parent_id: null, name: parent, full_name: parent });
     for (const child of children) {
-      ids.set(child, insert(db, table, { parent_id: parentId, name: child, full_name: `${parent}>${child}` }));
+      ids.set(
+        child,
+        insert(db, table, { parent_id: parentId, name: child, full_name: `${parent}>${child}` }),
+      );
     }
   }
   return ids;
@@ -70,6 +77,7 @@ export function seedCatalogue(db: Db): Catalogue {
     生活服务: ['到店体验'],
   });
   const brands = new Map<string, number>();
-  for (const name of ['Tavo自营', '山岚咖啡', '禾田烘焙', '老街面馆']) brands.set(name, insert(db, 'brands', { name }));
+  for (const name of ['Tavo自营', '山岚咖啡', '禾田烘焙', '老街面馆'])
+    brands.set(name, insert(db, 'brands', { name }));
   return { goodsTypes, systemTypes, brands, logisticsIds };
 }

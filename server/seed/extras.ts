@@ -8,17 +8,88 @@ const inDays = (now: Date, days: number): Date => new Date(now.getTime() + days 
 
 export function seedCoupons(db: Db, shopId: number, now: Date, demo: boolean): void {
   const base = { shop_id: shopId, created_time: formatDateTime(inDays(now, -20)) };
-  const fixed = { valid_time_state: 0, valid_start_time: minutes(inDays(now, -10)), valid_end_time: minutes(inDays(now, 50)), under_time: minutes(inDays(now, 50)) };
-  const ended = { valid_time_state: 0, valid_start_time: minutes(inDays(now, -90)), valid_end_time: minutes(inDays(now, -30)), under_time: minutes(inDays(now, -30)), status: 0 };
+  const fixed = {
+    valid_time_state: 0,
+    valid_start_time: minutes(inDays(now, -10)),
+    valid_end_time: minutes(inDays(now, 50)),
+    under_time: minutes(inDays(now, 50)),
+  };
+  const ended = {
+    valid_time_state: 0,
+    valid_start_time: minutes(inDays(now, -90)),
+    valid_end_time: minutes(inDays(now, -30)),
+    under_time: minutes(inDays(now, -30)),
+    status: 0,
+  };
   const rows: Record<string, unknown>[] = demo
     ? [
-        { name: '新客立减10元', introduce: '新用户注册即送，满50元可用', type: 0, price_cents: 1000, threshold: 1, full_price_reduction_cents: 5000, grant_type: 4, ...fixed },
-        { name: '满100随机立减', introduce: '消费满100元后发放，随机立减5-20元', type: 0, is_open_random: 1, start_price_cents: 500, end_price_cents: 2000, threshold: 1, full_price_reduction_cents: 10000, grant_type: 2, consume_price_cents: 10000, is_limit_count: 1, limit_count: 500, is_open_remind: 1, ...fixed },
-        { name: '下午茶8.5折', introduce: '全场饮品与甜点可用', type: 1, discount: 8.5, valid_time_state: 1, valid_days: 30, under_time: minutes(inDays(now, 60)), grant_type: 1 },
-        { name: '周年庆20元券', introduce: '周年庆活动发放', type: 0, price_cents: 2000, threshold: 1, full_price_reduction_cents: 12000, grant_type: 3, ...ended },
-        { name: '开业酬宾9折', introduce: '开业酬宾，全场9折', type: 1, discount: 9, grant_type: 1, ...ended },
+        {
+          name: '新客立减10元',
+          introduce: '新用户注册即送，满50元可用',
+          type: 0,
+          price_cents: 1000,
+          threshold: 1,
+          full_price_reduction_cents: 5000,
+          grant_type: 4,
+          ...fixed,
+        },
+        {
+          name: '满100随机立减',
+          introduce: '消费满100元后发放，随机立减5-20元',
+          type: 0,
+          is_open_random: 1,
+          start_price_cents: 500,
+          end_price_cents: 2000,
+          threshold: 1,
+          full_price_reduction_cents: 10000,
+          grant_type: 2,
+          consume_price_cents: 10000,
+          is_limit_count: 1,
+          limit_count: 500,
+          is_open_remind: 1,
+          ...fixed,
+        },
+        {
+          name: '下午茶8.5折',
+          introduce: '全场饮品与甜点可用',
+          type: 1,
+          discount: 8.5,
+          valid_time_state: 1,
+          valid_days: 30,
+          under_time: minutes(inDays(now, 60)),
+          grant_type: 1,
+        },
+        {
+          name: '周年庆20元券',
+          introduce: '周年庆活动发放',
+          type: 0,
+          price_cents: 2000,
+          threshold: 1,
+          full_price_reduction_cents: 12000,
+          grant_type: 3,
+          ...ended,
+        },
+        {
+          name: '开业酬宾9折',
+          introduce: '开业酬宾，全场9折',
+          type: 1,
+          discount: 9,
+          grant_type: 1,
+          ...ended,
+        },
       ]
-    : [{ name: '面馆5元券', introduce: '满30元可用', type: 0, price_cents: 500, threshold: 1, full_price_reduction_cents: 3000, grant_type: 1, ...fixed }];
+    : [
+        {
+          name: '面馆5元券',
+          introduce: '满30元可用',
+          type: 0,
+          price_cents: 500,
+          threshold: 1,
+          full_price_reduction_cents: 3000,
+          grant_type: 1,
+          ...fixed,
+        },
+      ];
   for (const row of rows) insert(db, 'coupons', { ...base, ...row });
 }
 
@@ -40,20 +111,40 @@ const news = [
 /** Platform news for all shops; returns their ids, newest first. */
 export function seedNews(db: Db, now: Date): number[] {
   return news.map(([name, content], i) =>
-    insert(db, 'notices', { shop_id: null, name, content, issuer_name: 'Tavo平台', created_time: formatDateTime(inDays(now, -i * 3 - 1)) }),
+    insert(db, 'notices', {
+      shop_id: null,
+      name,
+      content,
+      issuer_name: 'Tavo平台',
+      created_time: formatDateTime(inDays(now, -i * 3 - 1)),
+    }),
   );
 }
 
-export function seedShopNotices(db: Db, shopId: number, issuer: string, now: Date, items: [string, string][]): void {
+export function seedShopNotices(
+  db: Db,
+  shopId: number,
+  issuer: string,
+  now: Date,
+  items: [string, string][],
+): void {
   items.forEach(([name, content], i) => {
     const created = inDays(now, -i * 5 - 2);
-    insert(db, 'notices', { shop_id: shopId, name, content, issuer_name: issuer, created_time: formatDateTime(created), end_time: formatDate(inDays(now, 30 - i * 20)).replaceAll('-', '/') });
+    insert(db, 'notices', {
+      shop_id: shopId,
+      name,
+      content,
+      issuer_name: issuer,
+      created_time: formatDateTime(created),
+      end_time: formatDate(inDays(now, 30 - i * 20)).replaceAll('-', '/'),
+    });
   });
 }
 
 /** Marks notices read by a user. */
 export function markRead(db: Db, noticeIds: number[], userId: number, now: Date): void {
-  for (const id of noticeIds) insert(db, 'notice_reads', { notice_id: id, user_id: userId, read_time: formatDateTime(now) });
+  for (const id of noticeIds)
+    insert(db, 'notice_reads', { notice_id: id, user_id: userId, read_time: formatDateTime(now) });
 }
 
 type Region = [string, string, number, number, number, number];
@@ -64,7 +155,14 @@ export function seedFreight(db: Db, shopId: number): number {
     [
       '全国（偏远地区除外）',
       [
-        ['北京市,天津市,河北省,山东省,安徽省,福建省,广东省', '110000,120000,130000,370000,340000,350000,440000', 1, 8, 1, 3],
+        [
+          '北京市,天津市,河北省,山东省,安徽省,福建省,广东省',
+          '110000,120000,130000,370000,340000,350000,440000',
+          1,
+          8,
+          1,
+          3,
+        ],
         ['四川省,重庆市,湖南省,湖北省,河南省', '510000,500000,430000,420000,410000', 1, 10, 1, 5],
       ],
     ],
@@ -89,8 +187,21 @@ export function seedFreight(db: Db, shopId: number): number {
   return first;
 }
 
-export function seedBankCards(db: Db, shopId: number, now: Date, cards: [string, string, string, string, string][]): void {
+export function seedBankCards(
+  db: Db,
+  shopId: number,
+  now: Date,
+  cards: [string, string, string, string, string][],
+): void {
   for (const [code, bank, type, card, holder] of cards) {
-    insert(db, 'bank_cards', { shop_id: shopId, bank_code: code, bank, bank_type: type, bank_card: card, holder, created_time: formatDateTime(now) });
+    insert(db, 'bank_cards', {
+      shop_id: shopId,
+      bank_code: code,
+      bank,
+      bank_type: type,
+      bank_card: card,
+      holder,
+      created_time: formatDateTime(now),
+    });
   }
 }

@@ -4,10 +4,28 @@ import { insert } from './insert';
 import { writePicture } from './pictures';
 
 // name, kind of sale, price (yuan), category, brand, system category, shelf state, extras
-export type GoodsSeed = [string, number, number, string, string, string, number, Partial<Record<string, unknown>>?];
+export type GoodsSeed = [
+  string,
+  number,
+  number,
+  string,
+  string,
+  string,
+  number,
+  Partial<Record<string, unknown>>?,
+];
 
 export const demoGoods: GoodsSeed[] = [
-  ['招牌拿铁', 1, 18, '咖啡', '山岚咖啡', '咖啡饮品', 1, { sales_volume: 532, is_open_rebate: 1, profit: 30 }],
+  [
+    '招牌拿铁',
+    1,
+    18,
+    '咖啡',
+    '山岚咖啡',
+    '咖啡饮品',
+    1,
+    { sales_volume: 532, is_open_rebate: 1, profit: 30 },
+  ],
   ['美式咖啡', 1, 15, '咖啡', '山岚咖啡', '咖啡饮品', 1, { sales_volume: 318 }],
   ['桂花乌龙', 1, 16, '茶饮', 'Tavo自营', '咖啡饮品', 1, { sales_volume: 127 }],
   ['提拉米苏', 1, 28, '蛋糕', '禾田烘焙', '甜品烘焙', 1, { sales_volume: 96, food_box_charge_cents: 100 }],
@@ -15,8 +33,26 @@ export const demoGoods: GoodsSeed[] = [
   ['咖啡品鉴课', 0, 128, '课程', 'Tavo自营', '到店体验', 1, { sales_volume: 12, stock: 20 }],
   ['红烧牛肉饭', 3, 32, '盖饭', 'Tavo自营', '中式简餐', 1, { sales_volume: 210, food_box_charge_cents: 200 }],
   ['番茄鸡蛋面', 3, 22, '面食', 'Tavo自营', '中式简餐', 1, { sales_volume: 188 }],
-  ['挂耳咖啡礼盒', 2, 69, '伴手礼', '山岚咖啡', '冲调', 1, { sales_volume: 73, postage_type: 2, postage_weight: 0.5 }],
-  ['手工曲奇罐', 2, 45, '饼干', '禾田烘焙', '糕点', 1, { sales_volume: 64, postage_type: 1, postage_price_cents: 800 }],
+  [
+    '挂耳咖啡礼盒',
+    2,
+    69,
+    '伴手礼',
+    '山岚咖啡',
+    '冲调',
+    1,
+    { sales_volume: 73, postage_type: 2, postage_weight: 0.5 },
+  ],
+  [
+    '手工曲奇罐',
+    2,
+    45,
+    '饼干',
+    '禾田烘焙',
+    '糕点',
+    1,
+    { sales_volume: 64, postage_type: 1, postage_price_cents: 800 },
+  ],
   ['燕麦拿铁', 5, 20, '咖啡', '山岚咖啡', '咖啡饮品', 1, { sales_volume: 141 }],
   ['鲜榨橙汁', 5, 14, '果汁', 'Tavo自营', '咖啡饮品', 1, { sales_volume: 88 }],
   ['精品咖啡豆', 2, 58, '咖啡', '山岚咖啡', '冲调', 1, { sales_volume: 39, is_open_sku: 1, postage_type: 0 }],
@@ -52,7 +88,12 @@ function addSku(db: Db, goodsId: number, priceCents: number): void {
   });
   for (const roast of groups[0][1]) {
     for (const [i, size] of groups[1][1].entries()) {
-      insert(db, 'sku_contents', { goods_id: goodsId, standards: `${roast},${size}`, price_cents: priceCents * (i + 1) - i * 1000, stock: 30 });
+      insert(db, 'sku_contents', {
+        goods_id: goodsId,
+        standards: `${roast},${size}`,
+        price_cents: priceCents * (i + 1) - i * 1000,
+        stock: 30,
+      });
     }
   }
 }
@@ -91,9 +132,15 @@ export function seedGoods(
     const cover = writePicture(filesDir, 'goods', `g${id}.svg`, name, hue);
     const detail = writePicture(filesDir, 'goods', `g${id}-d.svg`, '详情', hue + 20);
     db.prepare('UPDATE goods SET file_name = ? WHERE id = ?').run(cover, id);
-    const images: [string, number][] = [[cover, 0], [cover, 1], [detail, 1], [detail, 2]];
+    const images: [string, number][] = [
+      [cover, 0],
+      [cover, 1],
+      [detail, 1],
+      [detail, 2],
+    ];
     if (i === 0) images.push([cover, 3]);
-    for (const [fileName, kind] of images) insert(db, 'goods_images', { goods_id: id, file_name: fileName, type: kind, sort: 0 });
+    for (const [fileName, kind] of images)
+      insert(db, 'goods_images', { goods_id: id, file_name: fileName, type: kind, sort: 0 });
     for (const tag of ['正品保障', '极速退款']) insert(db, 'goods_tags', { goods_id: id, name: tag });
     if (extra.is_open_sku) addSku(db, id, row.price_cents);
     return { id, shopId, name, type, priceCents: row.price_cents, hint, fileName: cover };

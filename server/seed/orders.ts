@@ -33,7 +33,12 @@ const addresses: [string, string][] = [
 ];
 
 export function seedCustomers(db: Db): Customer[] {
-  return customerSeed.map(([name, phone, sex]) => ({ id: insert(db, 'customers', { name, mobile_phone: phone, sex }), name, phone, sex }));
+  return customerSeed.map(([name, phone, sex]) => ({
+    id: insert(db, 'customers', { name, mobile_phone: phone, sex }),
+    name,
+    phone,
+    sex,
+  }));
 }
 
 /** Small deterministic variety, so every fresh data folder looks the same. */

@@ -2,7 +2,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const escapeXml = (text: string): string =>
-  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
+  );
 
 /** A square placeholder picture: a coloured field with a label. */
 export function pictureSvg(label: string, hue: number): string {
@@ -18,7 +21,13 @@ export function pictureSvg(label: string, hue: number): string {
 }
 
 /** Writes a picture into a folder of the file store; returns its file name. */
-export function writePicture(filesDir: string, folder: string, name: string, label: string, hue: number): string {
+export function writePicture(
+  filesDir: string,
+  folder: string,
+  name: string,
+  label: string,
+  hue: number,
+): string {
   const dir = join(filesDir, folder);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, name), pictureSvg(label, hue));

@@ -17,7 +17,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
   const filesDir = join(dataDir, 'files');
   const created = formatDateTime(new Date(now.getTime() - 90 * 86_400_000));
   const names = ['示范小馆', '老街面馆', '晨光花坊'];
-  const shopPicture = (id: number): string => writePicture(filesDir, 'shop', `shop${id}.svg`, names[id - 1] ?? '店铺', id * 120);
+  const shopPicture = (id: number): string =>
+    writePicture(filesDir, 'shop', `shop${id}.svg`, names[id - 1] ?? '店铺', id * 120);
 
   // hashing is asynchronous, so it happens before the one transaction
   const passwordHash = await hashPassword(password);
@@ -42,14 +43,18 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
       ['会员日', '每周三会员日，饮品第二杯半价。'],
     ]);
     seedShopNotices(db, shops.second, '老街面馆', now, [['周一店休', '每周一店休，外卖照常。']]);
-    const main = db.prepare('SELECT id FROM users WHERE login_name = ?').get(DEMO_MAIN_LOGIN) as { id: number };
+    const main = db.prepare('SELECT id FROM users WHERE login_name = ?').get(DEMO_MAIN_LOGIN) as {
+      id: number;
+    };
     // the four newest stay unread, so the unread list has something to confirm
     markRead(db, newsIds.slice(4), main.id, now);
     seedBankCards(db, shops.demo, now, [
       ['ICBC', '中国工商银行', '结算卡', '6222021202041234567', 'Tavo示范小馆'],
       ['CCB', '中国建设银行', '储蓄卡', '6217000010001234901', '陈店长'],
     ]);
-    seedBankCards(db, shops.second, now, [['ABC', '中国农业银行', '结算卡', '6228480402564890018', '老街面馆']]);
+    seedBankCards(db, shops.second, now, [
+      ['ABC', '中国农业银行', '结算卡', '6228480402564890018', '老街面馆'],
+    ]);
   })();
   return true;
 }

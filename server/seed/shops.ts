@@ -36,7 +36,12 @@ function account(db: Db, a: Account, passwordHash: string, created: string): voi
 }
 
 /** The three shops and their accounts; every account gets the one demo password hash. */
-export function seedShops(db: Db, passwordHash: string, created: string, pictures: (id: number) => string): SeedShops {
+export function seedShops(
+  db: Db,
+  passwordHash: string,
+  created: string,
+  pictures: (id: number) => string,
+): SeedShops {
   const demo = insert(db, 'shops', {
     name: 'Tavo示范小馆',
     ...{ is_shop: 1, is_delivery: 1, is_mail: 1, is_eat: 1, profit: 20 },
@@ -45,7 +50,8 @@ export function seedShops(db: Db, passwordHash: string, created: string, picture
     address: '浙江省杭州市西湖区文三路88号',
     opening_days: '周一至周日',
     opening_hours: '09:00-22:00',
-    description: '一家小小的咖啡简餐馆：手冲咖啡、现烤甜点和家常盖饭，可到店、外送、自提、堂食，也能寄送礼盒。',
+    description:
+      '一家小小的咖啡简餐馆：手冲咖啡、现烤甜点和家常盖饭，可到店、外送、自提、堂食，也能寄送礼盒。',
     ...{ points: 1280, accumulative_cents: 8_652_050, month_income_cents: 1_236_800 },
     ...{ commend_cents: 32_000, wait_sum_cents: 215_600, withdrawal_cents: 1_058_800 },
   });
@@ -69,7 +75,8 @@ export function seedShops(db: Db, passwordHash: string, created: string, picture
     opening_hours: '08:00-20:00',
     description: '鲜花与绿植，等待平台审核。',
   });
-  for (const id of [demo, second, audit]) db.prepare('UPDATE shops SET head_img = ? WHERE id = ?').run(pictures(id), id);
+  for (const id of [demo, second, audit])
+    db.prepare('UPDATE shops SET head_img = ? WHERE id = ?').run(pictures(id), id);
 
   const accounts: Account[] = [
     { shop: demo, login: DEMO_MAIN_LOGIN, name: '陈店长', main: true },
