@@ -11,6 +11,7 @@ export const SCREEN_LOADERS: Partial<Record<Page, ScreenLoader>> = {
   scan: () => import('../screens/scan/scan').then((m) => m.screen),
   scan_frm: () => import('../screens/scan/scan_frm').then((m) => m.screen),
   'pages/scan/manual_input': () => import('../screens/scan/manual_input').then((m) => m.screen),
+  'pages/scan/verification_record': () => import('../screens/scan/verification_record').then((m) => m.screen),
   'pages/order/management': () => import('../screens/order/management').then((m) => m.screen),
   'pages/order/order_detail': () => import('../screens/order/order_detail').then((m) => m.screen),
   'pages/booking/booking': () => import('../screens/booking/booking').then((m) => m.screen),

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openScreen } from '../../../test/support/app';
+import { openScreen, type TestApp } from '../../../test/support/app';
 import type { HeadlessPlatform } from '../../platform/headless';
 import { HttpFailure } from '../../platform/types';
 import type { CheckedOrder } from '../../core/wire';
+
+type FakeRequest = TestApp['http']['requests'][number];
 
 interface ManualVm {
   code: string;
@@ -30,7 +32,7 @@ async function manual(tune: (p: HeadlessPlatform) => void = () => {}) {
   const app = await openScreen<ManualVm>('pages/scan/manual_input', {
     store: { sessionid: 'S1' },
     setup: (p) => {
-      p.http.on('GET', 'orders/check', (req) =>
+      p.http.on('GET', 'orders/check', (req: FakeRequest) =>
         req.params.validationCode === '8888'
           ? { status: 200, data: CHECKED }
           : { status: 200, data: { orderInfo: null, ordersGoodsInfo: [] } },
@@ -46,14 +48,16 @@ async function manual(tune: (p: HeadlessPlatform) => void = () => {}) {
   return { app, vm: app.screen, printer };
 }
 
-const paths = (app: HeadlessPlatform) => app.http.requests.map((r) => [r.path, r.query]);
+/** What the screen sent; the records it preloads fetch their own list. */
+const verifying = (app: HeadlessPlatform) => app.http.requests.filter((r) => r.path.startsWith('orders/'));
+const paths = (app: HeadlessPlatform) => verifying(app).map((r) => [r.path, r.query]);
 
 describe('manual verification', () => {
   it('an empty field shows the toast and sends nothing', async () => {
     const { app, vm } = await manual();
     await vm.define();
     expect(app.ui.toasts).toEqual(['验证码不能为空！']);
-    expect(app.http.requests).toEqual([]);
+    expect(verifying(app)).toEqual([]);
   });
 
   it('a valid code: check, then verify with the order id, the success panel, then one receipt', async () => {
@@ -75,7 +79,7 @@ describe('manual verification', () => {
     const { app, vm, printer } = await manual();
     vm.code = '0000';
     await vm.define();
-    expect(app.http.requests).toHaveLength(1);
+    expect(verifying(app)).toHaveLength(1);
     expect(app.ui.toasts).toEqual([]);
     expect(vm).toMatchObject({
       result: true,
@@ -95,7 +99,7 @@ describe('manual verification', () => {
     );
     vm.code = '8888';
     await vm.define();
-    expect(app.http.requests).toHaveLength(requests);
+    expect(verifying(app)).toHaveLength(requests);
     expect(app.ui.toasts).toEqual(['该订单已使用']);
     expect(vm).toMatchObject({ result: true, state: false, tips: '该订单已使用', checking: false });
     expect(printer.writes).toEqual([]);

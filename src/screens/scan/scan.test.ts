@@ -4,6 +4,8 @@ import type { HeadlessPlatform } from '../../platform/headless';
 import { HttpFailure, PlatformError } from '../../platform/types';
 import type { CheckedOrder } from '../../core/wire';
 
+type FakeRequest = TestApp['http']['requests'][number];
+
 const CHECKED: CheckedOrder = {
   orderInfo: { id: 42, shopOrderNumber: 'S20261223001', createdTime: '2026-12-23 10:05', payMoney: 36 },
   ordersGoodsInfo: [{ name: '拿铁', number: 2, price: 18 }],
@@ -14,7 +16,7 @@ async function scan(tune: (p: HeadlessPlatform) => void = () => {}) {
   const app = await openScreen('scan', {
     store: { sessionid: 'S1' },
     setup: (p) => {
-      p.http.on('GET', 'orders/check', (req) =>
+      p.http.on('GET', 'orders/check', (req: FakeRequest) =>
         ['8888', '6901234567892'].includes(req.params.validationCode)
           ? { status: 200, data: CHECKED }
           : UNKNOWN,
@@ -27,6 +29,9 @@ async function scan(tune: (p: HeadlessPlatform) => void = () => {}) {
   const printer = app.bluetooth.bond({ name: 'POS-58', address: 'AA:01' });
   return { app, printer };
 }
+
+/** What the screen sent; the records it preloads fetch their own list. */
+const verifying = (app: TestApp) => app.http.requests.filter((r) => r.path.startsWith('orders/'));
 
 /** Opens the scan screen as the home does and lets the scanner start. */
 async function opened(app: TestApp) {
@@ -108,7 +113,7 @@ describe('scan screen', () => {
       const view = await opened(app);
       view.feed(type, code);
       await app.clock.flush();
-      expect(app.http.requests.map((r) => [r.method, r.path, r.query])).toEqual([
+      expect(verifying(app).map((r) => [r.method, r.path, r.query])).toEqual([
         ['GET', 'orders/check', { sessionId: 'S1', validationCode: code }],
         ['GET', 'orders/check/code', { sessionId: 'S1', id: '42', validationCode: code }],
       ]);
@@ -130,7 +135,7 @@ describe('scan screen', () => {
     const view = await opened(app);
     view.feed('QR', '0000');
     await app.clock.flush();
-    expect(app.http.requests).toHaveLength(1);
+    expect(verifying(app)).toHaveLength(1);
     expect(app.ui.pending('alert')[0]).toMatchObject({ message: '验证失败', title: '验证码不存在' });
     expect(printer.writes).toEqual([]);
     app.ui.answer();

@@ -1,0 +1,170 @@
+import { API } from '../../core/endpoints';
+import { cardLabel, type Order } from '../../core/orders';
+import { createPagedList, GESTURE_MS, pagingFields, TIPS, type PageAnswer } from '../../core/paging';
+import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
+import { defineScreen } from '../../core/screen';
+import { getViewModel } from '../../core/viewmodel';
+import type { ApiResponse, CheckedOrder } from '../../core/wire';
+
+/** Verified orders are the orders in this status. */
+export const USED = 5;
+
+export const TEXT = {
+  numberLabel: '店铺订单编号：',
+  total: '合计：',
+  print: '打印',
+  empty: TIPS.empty,
+  unknown: '验证失败',
+  // the check got no answer: the receipt can simply be asked for again
+  lost: '网络异常，请重试',
+} as const;
+
+/** What one record card shows. */
+export interface RecordCard {
+  id: number;
+  validationCode: string;
+  number: string;
+  label: string;
+  name: string;
+  phone: string;
+  place: string;
+  money: string;
+  payTime: string;
+}
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+function cardOf(o: Order): RecordCard {
+  return {
+    id: o.id,
+    validationCode: text(o.validationCode),
+    number: text(o.shopOrderNumber),
+    label: cardLabel(o.status),
+    name: text(o.userName ?? o.name),
+    phone: text(o.mobilePhone ?? o.userMobilePhone),
+    place: text(o.area) + text(o.address),
+    money: '¥ ' + text(o.payMoney),
+    payTime: text(o.payTime),
+  };
+}
+
+/** The shop's verified orders, page by page, with a reprint of each receipt. */
+export const screen = defineScreen('pages/scan/verification_record', (ctx) => {
+  const { ui } = ctx.platform;
+  const { session, timers } = ctx;
+
+  const vm = getViewModel(
+    {
+      data: {
+        status: USED,
+        shopOrderNumber: '',
+        list: [] as Order[],
+        ...pagingFields(),
+        /** Bluetooth could not be opened on Android: printing is off. */
+        jurisdiction: false,
+        /** Records whose print button is busy. */
+        printingIds: [] as number[],
+        /** The card whose actions are revealed. */
+        swiped: null as number | null,
+      },
+      computed: {
+        cards: (vm) => vm.list.map(cardOf),
+        showPrompt: (vm) => vm.list.length > 0,
+      },
+      methods: (vm) => {
+        const buttonNormal = (id: number) => (vm.printingIds = vm.printingIds.filter((p) => p !== id));
+        return {
+          pulldownRefresh() {
+            return paging.refresh();
+          },
+          pullupRefresh() {
+            return paging.loadMore();
+          },
+          /** The pull-down gesture triggered; the list rests again afterwards however short it is. */
+          pulledDown() {
+            const done = paging.pulledDown();
+            timers.setTimeout(() => {
+              if (vm.list.length < vm.length) paging.scrollToRest();
+            }, GESTURE_MS);
+            return done;
+          },
+          /** The list reached its loading offset. */
+          pulledUp() {
+            return paging.pulledUp();
+          },
+          /** The view reports a card's actions revealed or hidden. */
+          swipeOpened(id: number) {
+            vm.swiped = id;
+          },
+          swipeClosed(id: number) {
+            if (vm.swiped === id) vm.swiped = null;
+          },
+          /** A tap on "打印": the receipt again, from the order the code names now. */
+          async printing(id: number, validationCode: string) {
+            if (vm.jurisdiction || vm.printingIds.includes(id)) return;
+            vm.printingIds = [...vm.printingIds, id];
+            const res = await ctx.api.doGet<ApiResponse<CheckedOrder>>({
+              _url: API.ordersCheck.path,
+              _data: { sessionId: session.sessionId(), validationCode },
+            });
+            if (!res) {
+              ui.toast(TEXT.lost);
+              return buttonNormal(id);
+            }
+            if (res.status === 200 && res.data?.orderInfo) {
+              return printer.printing(res.data, () => buttonNormal(id));
+            }
+            if (res.status === 200) ui.toast(TEXT.unknown);
+            else {
+              ui.toast(String(res.message ?? ''));
+              vm.swiped = null;
+            }
+            buttonNormal(id);
+          },
+        };
+      },
+    },
+    ctx.scope,
+  );
+
+  const printer = new ReceiptPrinter(PRINTER_PROFILES.records, {
+    platform: ctx.platform,
+    api: ctx.api,
+    session,
+    closeSwipes: () => (vm.swiped = null),
+  });
+
+  const paging = createPagedList<Order>({
+    state: vm,
+    items: { get: () => vm.list, set: (list) => (vm.list = list) },
+    timers,
+    fetch: (start, length) =>
+      ctx.api.doAjax<PageAnswer<Order>>({
+        _url: API.orders.path,
+        _type: 'GET',
+        _data: {
+          sessionId: session.sessionId() ?? '',
+          status: vm.status,
+          start,
+          length,
+          shopOrderNumber: vm.shopOrderNumber,
+        },
+      }),
+    refused: (message) => ui.toast(message),
+  });
+
+  ctx.on('inint', () => {
+    paging.reset();
+    vm.downTips = TIPS.pullDown;
+    vm.swipedown = true;
+    timers.setTimeout(() => (vm.swiped = null), 200);
+    void paging.refresh();
+  });
+
+  const start = async () => {
+    if (printer.printsLocally() && !(await printer.openBluetoothAdapter())) vm.jurisdiction = true;
+    await paging.refresh();
+  };
+  void start();
+  return vm;
+});
