@@ -11,7 +11,9 @@ import { PushHub } from './push/hub';
 import { clientRoutes } from './routes/client';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
+import { bookingRoutes } from './routes/booking';
 import { homeRoutes } from './routes/home';
+import { orderRoutes } from './routes/orders';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
 import { seedIfEmpty } from './seed/seed';
@@ -59,6 +61,11 @@ export async function createServer(
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseForm },
   });
   await app.register(formbody, { parser: parseForm });
+  // a web client sending a string body without a type sends text/plain: read it as a form too
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, parseForm(String(body))),
+  );
   accessLog(app, log);
   answerFailures(app, log);
   app.addHook('preClose', (done) => {
@@ -72,6 +79,8 @@ export async function createServer(
 
   shopRoutes(app, services);
   homeRoutes(app, services);
+  orderRoutes(app, services);
+  bookingRoutes(app, services);
   configRoutes(app, services);
   pushRoutes(app, services);
   if (settings.devRoutes) devRoutes(app, services);

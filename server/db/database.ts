@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { remotePrintersV2 } from './remote_printers';
 import { schemaV1 } from './schema';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; append, never edit a shipped one.
-const migrations: string[] = [schemaV1];
+const migrations: string[] = [schemaV1, remotePrintersV2];
 
 /** Brings the schema to the newest version; returns the version it started from. */
 export function migrate(db: Db): number {

@@ -23,12 +23,10 @@ export function answerFailures(app: FastifyInstance, log: (line: string) => void
     if (status >= 400 && status < 500) {
       // a malformed request is a refusal: an HTTP failure would sign the user out
       const tooLarge = status === 413;
-      return reply
-        .code(200)
-        .send({
-          status: tooLarge ? Code.tooLarge : Code.invalid,
-          message: tooLarge ? '请求内容过大' : '请求格式不正确',
-        });
+      return reply.code(200).send({
+        status: tooLarge ? Code.tooLarge : Code.invalid,
+        message: tooLarge ? '请求内容过大' : '请求格式不正确',
+      });
     }
     log(`${req.method} ${pathOf(req.url)} failed: ${err.name}: ${err.message}`);
     return reply.code(500).send({ status: Code.failed, message: '服务器开小差了，请稍后再试' });

@@ -95,6 +95,16 @@ describe('request values', () => {
       },
       'body',
     ],
+    [
+      'a text/plain form body',
+      {
+        method: 'POST' as const,
+        url: '/api/probe',
+        payload: 'a=plain%20text',
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      },
+      'plain text',
+    ],
     ['a __proto__ key beside it', { url: '/api/probe?__proto__=x&a=ok' }, 'ok'],
   ])('%s reaches the route as one text', async (_name, request, expected) => {
     expect((await t.app.inject(request)).json().data.a).toBe(expected);

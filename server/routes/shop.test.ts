@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeForm } from '../../src/core/form';
+import { passwordToken as clientToken } from '../../src/core/token';
 import {
   DEMO_PASSWORD,
   get,
@@ -96,6 +98,18 @@ describe('a password through the double percent-encoding', () => {
     odd = await testServer({ demoPassword: password });
   });
   afterAll(() => odd.close());
+
+  it('signs in with the token and the form encoding of the client core itself', async () => {
+    const loginToken = clientToken(password, odd.services.keys.publicKeySpki);
+    const payload = encodeForm({ loginName: '13800138000', loginToken, clientId: 'p', type: 0, method: 0 });
+    const res = await odd.app.inject({
+      method: 'POST',
+      url: '/api/shop/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(res.json().status).toBe(200);
+  });
 
   it('signs in with a password holding form and URL metacharacters and CJK', async () => {
     expect((await signIn(odd, '13800138000', password)).status).toBe(200);

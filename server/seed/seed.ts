@@ -7,6 +7,7 @@ import { seedCatalogue } from './catalogue';
 import { markRead, seedBankCards, seedCoupons, seedFreight, seedNews, seedShopNotices } from './extras';
 import { demoGoods, secondGoods, seedGoods } from './goods';
 import { seedCustomers } from './orders';
+import { seedPrinter } from './printers';
 import { writePicture } from './pictures';
 import { DEMO_MAIN_LOGIN, seedShops } from './shops';
 
@@ -26,6 +27,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
     const shops = seedShops(db, passwordHash, created, shopPicture);
     const catalogue = seedCatalogue(db);
     const customers = seedCustomers(db);
+    // the second shop has no remote printer, so a refused remote print can be shown
+    seedPrinter(db, shops.demo, '前台小票机', 'TV58-000001', created);
     const template = seedFreight(db, shops.demo);
     seedFreight(db, shops.second);
     const goods = seedGoods(db, catalogue, shops.demo, demoGoods, template, filesDir, created);

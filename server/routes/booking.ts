@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { Booking } from '../../src/core/orders';
+import { ok, page } from '../http/envelope';
+import { Code, invalid, refuse } from '../http/errors';
+import type { Form } from '../http/form';
+import { Input } from '../http/input';
+import { apiRoute, signedIn } from '../http/router';
+import { yuanText } from '../records/money';
+import { ownedRow } from '../records/owned';
+import type { Services } from '../services';
+
+export const BOOKING_NOT_PAID = '只能确认已付款的预约订单';
+
+interface BookingRow {
+  id: number;
+  booking_number: string;
+  status: number;
+  linkman_name: string;
+  linkman_sex: number;
+  linkman_mobile_phone: string;
+  table_type_name: string;
+  number: number;
+  booking_type: number;
+  money_cents: number;
+  pay_time: string;
+}
+
+function bookingOf(r: BookingRow): Booking {
+  return {
+    id: r.id,
+    bookingNumber: r.booking_number,
+    status: r.status,
+    linkmanName: r.linkman_name,
+    linkmanSex: r.linkman_sex,
+    linkmanMobilePhone: r.linkman_mobile_phone,
+    tableTypeName: r.table_type_name,
+    number: r.number,
+    bookingType: r.booking_type,
+    payTime: r.pay_time,
+    money: yuanText(r.money_cents),
+  };
+}
+
+export function bookingRoutes(app: FastifyInstance, s: Services): void {
+  apiRoute(app, s, 'booking', {
+    GET: signedIn(({ params, session }) => {
+      const where = ['shop_id = ?'];
+      const args: (string | number)[] = [session.shopId];
+      if (params.raw('status') !== '') {
+        where.push('status = ?');
+        args.push(params.int('status', 0, 0, 3));
+      }
+      const number = params.text('bookingNumber', 64).trim();
+      if (number) {
+        where.push('booking_number = ?');
+        args.push(number);
+      }
+      const start = params.int('start', 0);
+      const length = params.int('length', 10, 1, 100);
+      const sql = where.join(' AND ');
+      const total = (
+        s.db.prepare(`SELECT count(*) AS n FROM bookings WHERE ${sql}`).get(...args) as { n: number }
+      ).n;
+      const rows = s.db
+        .prepare(`SELECT * FROM bookings WHERE ${sql} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, length, start) as BookingRow[];
+      return page(rows.map(bookingOf), total);
+    }),
+  });
+
+  apiRoute(app, s, 'booking/status/:id', {
+    PUT: signedIn(({ params, session, req }) => {
+      const id = new Input(req.params as Form).id('id');
+      const booking = ownedRow<BookingRow>(s.db, 'bookings', id, session.shopId);
+      if (params.int('status', -1, 0, 3) !== 2) throw invalid();
+      if (booking.status !== 1) throw refuse(Code.invalid, BOOKING_NOT_PAID);
+      s.db.prepare('UPDATE bookings SET status = 2 WHERE id = ? AND status = 1').run(booking.id);
+      return ok(true);
+    }),
+  });
+}
