@@ -16,6 +16,7 @@ import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
+import { verifyRoutes } from './routes/verify';
 import { seedIfEmpty } from './seed/seed';
 import type { Services } from './services';
 import { readSettings, type Settings } from './settings';
@@ -79,6 +80,7 @@ export async function createServer(
 
   shopRoutes(app, services);
   homeRoutes(app, services);
+  verifyRoutes(app, services);
   orderRoutes(app, services);
   bookingRoutes(app, services);
   configRoutes(app, services);
