@@ -7,7 +7,16 @@ import { DEFAULT_DEMO_PASSWORD, isLoopback } from './settings';
 export async function startServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { app, services } = await createServer(options);
   const { host, port, demoPassword } = services.settings;
-  await app.listen({ host, port });
+  try {
+    await app.listen({ host, port });
+  } catch (err) {
+    await app.close();
+    const code = (err as NodeJS.ErrnoException).code;
+    const reason =
+      code === 'EADDRINUSE' ? `${host}:${port} is in use (set PORT)` : String((err as Error).message);
+    process.stderr.write(`The server could not start: ${reason}\n`);
+    process.exit(1);
+  }
   const shown = host === '0.0.0.0' || host === '::' || isLoopback(host) ? '127.0.0.1' : host;
   // the password is printed only while it is the public default
   const password =
