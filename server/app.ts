@@ -12,9 +12,7 @@ import { clientRoutes } from './routes/client';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
 import { bookingRoutes } from './routes/booking';
-import { bookingRoutes } from './routes/booking';
 import { homeRoutes } from './routes/home';
-import { orderRoutes } from './routes/orders';
 import { orderRoutes } from './routes/orders';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
@@ -82,8 +80,6 @@ export async function createServer(
 
   shopRoutes(app, services);
   homeRoutes(app, services);
-  orderRoutes(app, services);
-  bookingRoutes(app, services);
   verifyRoutes(app, services);
   orderRoutes(app, services);
   bookingRoutes(app, services);
