@@ -1,0 +1,49 @@
+// The camera and printer code, and the scanner's decoder, load only when a screen first needs them.
+import type { Bluetooth, BluetoothSocket, Scanner } from '../types';
+import type { WebBluetoothOptions } from './bluetooth';
+import type { WebScannerDeps } from './scanner';
+
+/** A scanner whose implementation is imported at the first creation. */
+export function lazyScanner(deps: Omit<WebScannerDeps, 'wasmUrl'> & { wasmUrl?: string }): Scanner {
+  let loaded: Promise<Scanner> | undefined;
+  const load = () =>
+    (loaded ??= Promise.all([import('./scanner'), deps.wasmUrl ?? import('./zxing_wasm').then((m) => m.url)])
+      .then(([m, wasmUrl]) => m.createWebScanner({ ...deps, wasmUrl }))
+      .catch((e: unknown) => {
+        loaded = undefined;
+        throw e;
+      }));
+  const media = deps.mediaDevices ?? globalThis.navigator?.mediaDevices;
+  return {
+    isSupported: () => !!media?.getUserMedia,
+    create: async (...args) => (await load()).create(...args),
+  };
+}
+
+/** Bluetooth whose implementation is imported at the first adapter call. */
+export function lazyBluetooth(options: WebBluetoothOptions = {}): Bluetooth {
+  let impl: Bluetooth | undefined;
+  let loading: Promise<Bluetooth> | undefined;
+  const load = () => (loading ??= import('./bluetooth').then((m) => (impl = m.createWebBluetooth(options))));
+  const serial =
+    options.serial ?? (globalThis.navigator as unknown as { serial?: unknown } | undefined)?.serial;
+  return {
+    isSupported: () => !!serial,
+    openAdapter: async () => (await load()).openAdapter(),
+    isEnabled: () => impl?.isEnabled() ?? false,
+    enable: async () => (await load()).enable(),
+    bondedDevices: async () => (await load()).bondedDevices(),
+    socket(device, uuid): BluetoothSocket {
+      // devices come from bondedDevices, so the implementation is here by now
+      if (impl) return impl.socket(device, uuid);
+      let real: BluetoothSocket | undefined;
+      const socket = async () => (real ??= (await load()).socket(device, uuid));
+      return {
+        connect: async () => (await socket()).connect(),
+        isConnected: () => real?.isConnected() ?? false,
+        write: async (bytes) => (await socket()).write(bytes),
+        close: () => real?.close(),
+      };
+    },
+  };
+}
