@@ -13,6 +13,7 @@ interface ManualVm {
   tips: string;
   checking: boolean;
   orderInfo: CheckedOrder;
+  rows: { label: string; value: string }[];
   define(): Promise<void>;
   openRecords(): void;
 }
@@ -69,10 +70,27 @@ describe('manual verification', () => {
       ['orders/check/code', { sessionId: 'S1', id: '42', validationCode: '8888' }],
     ]);
     expect(vm).toMatchObject({ result: true, state: true, checking: false });
-    expect(vm.orderInfo.orderInfo?.shopOrderNumber).toBe('S20261223001');
+    expect(vm.rows.map((r) => r.label + r.value)).toEqual([
+      '店铺订单编号:S20261223001',
+      '下单时间:2026-12-23 10:05',
+      '商品名称:拿铁',
+      '价格:36元',
+    ]);
     expect(printer.writes).toHaveLength(1);
     expect(new TextDecoder('gbk').decode(printer.writes[0])).toContain('店铺订单编号:S20261223001');
     expect(app.ui.toasts).toEqual([]);
+  });
+
+  it('the success panel leaves out the goods name when the order has none', async () => {
+    const { vm } = await manual((p) =>
+      p.http.on('GET', 'orders/check', {
+        status: 200,
+        data: { ...CHECKED, orderInfo: { ...CHECKED.orderInfo, goodsName: undefined } },
+      }),
+    );
+    vm.code = '8888';
+    await vm.define();
+    expect(vm.rows.map((r) => r.label)).toEqual(['店铺订单编号:', '下单时间:', '价格:']);
   });
 
   it('an unknown code: one request, no toast, the failure panel', async () => {

@@ -17,6 +17,21 @@ export const STEPS = ['请买家出示卡券或二维码', '输入验证码', '�
 
 const emptyOrder = (): CheckedOrder => ({ orderInfo: null, ordersGoodsInfo: [] });
 
+const present = (v: unknown): v is string | number => v !== null && v !== undefined && v !== '';
+
+/** The rows of the success panel: only those the checked order has. */
+function panelRows(checked: CheckedOrder): { label: string; value: string }[] {
+  const info = checked.orderInfo;
+  if (!info) return [];
+  const rows: [string, unknown, string][] = [
+    ['店铺订单编号:', info.shopOrderNumber, ''],
+    ['下单时间:', info.createdTime, ''],
+    ['商品名称:', info.goodsName, ''],
+    ['价格:', info.payMoney, '元'],
+  ];
+  return rows.filter(([, v]) => present(v)).map(([label, v, unit]) => ({ label, value: String(v) + unit }));
+}
+
 /** Verification of a code typed by hand. */
 export const screen = defineScreen('pages/scan/manual_input', (ctx) => {
   const { ui } = ctx.platform;
@@ -38,6 +53,9 @@ export const screen = defineScreen('pages/scan/manual_input', (ctx) => {
         /** The "验证" button is busy. */
         checking: false,
         steps: STEPS,
+      },
+      computed: {
+        rows: (vm) => panelRows(vm.orderInfo),
       },
       watch: {
         code: (now) => {

@@ -46,7 +46,7 @@ describe('scan screen', () => {
     expect(app.host.actionsOf({ op: 'create', id: 'scan_frm' })[0]).toMatchObject({
       styles: { top: '44px', bottom: '0px' },
     });
-    expect(app.host.windows.get('scan_frm')?.parent).toBe('scan');
+    expect(app.host.windows.get('scan_frm')).toMatchObject({ parent: 'scan', visible: true });
     expect(app.host.find('verification_record')).toBeDefined();
   });
 

@@ -17,6 +17,8 @@ export const screen = defineScreen('scan', (ctx) => {
     host.find(frm.id) ??
     host.create(frm.page, frm.id, { styles: { top: HEADER_HEIGHT + 'px', bottom: '0px' } });
   host.append(ctx.self, child);
+  // it shows and hides with this screen from now on
+  host.show(child, 'none');
   preloadRecords(ctx);
 
   let answered = false;
