@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const VITE_CONFIGS = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'];
 const SOURCES = ['src', 'public', 'index.html', 'package.json', ...VITE_CONFIGS];
@@ -31,7 +31,12 @@ export function buildClientIfStale(root: string, say: (line: string) => void = c
   }
   if (!clientIsStale(root)) return;
   say('Web client: building (vite build)…');
-  const vite = createRequire(join(root, 'package.json')).resolve('vite/bin/vite.js');
+  // vite exports no bin path; its package.json is the one file it lets us resolve
+  const vite = join(
+    dirname(createRequire(join(root, 'package.json')).resolve('vite/package.json')),
+    'bin',
+    'vite.js',
+  );
   const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0)
     say('Web client: build failed; serving the previous build or the placeholder page.');
