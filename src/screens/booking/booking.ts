@@ -126,10 +126,6 @@ export const screen = defineScreen('pages/booking/booking', (ctx) => {
         swipeClosed(id: number) {
           if (vm.swiped === id) vm.swiped = null;
         },
-        /** The header's back button. */
-        back() {
-          ctx.platform.host.hide(ctx.self, 'none');
-        },
       }),
     },
     ctx.scope,

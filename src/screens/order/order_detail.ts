@@ -8,7 +8,6 @@ const DEFAULT_WIDTH = 375;
 
 /** One order, read-only: its goods, the money, the consignee, the status and the times. */
 export const screen = defineScreen('pages/order/order_detail', (ctx) => {
-  const { host } = ctx.platform;
 
   const vm = getViewModel(
     {
@@ -46,10 +45,6 @@ export const screen = defineScreen('pages/order/order_detail', (ctx) => {
         /** The view reports the screen width on mount and on every resize. */
         setScreenWidth(px: number) {
           if (px > 0) vm.screenWidth = px;
-        },
-        /** The header's back button. */
-        back() {
-          host.hide(ctx.self, 'none');
         },
       }),
     },
