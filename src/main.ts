@@ -1,0 +1,44 @@
+// The web runtime's entry: settings, the browser platform, the screens and their views.
+import { SCREEN_LOADERS } from './app/registry';
+import { startApp } from './app/boot';
+import type { ClientConfig } from './core/wire';
+import { createWebPlatform } from './platform/web';
+import { createViewMounter } from './views/mount';
+import './views/theme.css';
+
+async function loadConfig(): Promise<ClientConfig> {
+  const res = await fetch('config.json', { cache: 'no-cache' });
+  if (!res.ok) throw new Error('config ' + res.status);
+  return (await res.json()) as ClientConfig;
+}
+
+function showStartFailure(retry: () => void): void {
+  const root = document.getElementById('app') ?? document.body;
+  const box = document.createElement('div');
+  box.className = 'tv-start-failure';
+  const text = document.createElement('p');
+  text.textContent = '无法连接服务器，请检查网络后重试';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = '重试';
+  button.addEventListener('click', () => {
+    box.remove();
+    retry();
+  });
+  box.append(text, button);
+  root.appendChild(box);
+}
+
+async function boot(): Promise<void> {
+  let config: ClientConfig;
+  try {
+    config = await loadConfig();
+  } catch {
+    showStartFailure(() => void boot());
+    return;
+  }
+  const platform = createWebPlatform(config);
+  startApp(platform, createViewMounter({ platform, config, screens: SCREEN_LOADERS }));
+}
+
+void boot();

@@ -1,0 +1,20 @@
+import type { Clock, Log } from '../types';
+
+/** Real time and the browser's timers. */
+export function createWebClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+    setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+    clear(id) {
+      // both kinds of timer share one id space in browsers
+      globalThis.clearTimeout(id);
+      globalThis.clearInterval(id);
+    },
+  };
+}
+
+/** The plain log: one console line per event. */
+export function createWebLog(write: (line: string) => void = (line) => console.log(line)): Log {
+  return { line: write };
+}

@@ -1,0 +1,75 @@
+import type { ClientConfig } from '../../core/wire';
+import type { Platform } from '../types';
+import { installBackKey } from './back';
+import { createWebClock, createWebLog } from './clock';
+import { createWebDevice } from './device';
+import { WebHost } from './host';
+import { createWebHttp } from './http';
+import { createWebPush, type WebPush } from './push';
+import { createWebSpeech } from './speech';
+import { createWebStore } from './store';
+import { lazyBluetooth, lazyScanner } from './lazy_devices';
+import { noChart, noGallery, noImageCodec } from './stubs';
+import { createWebUi, type WebUi } from './ui';
+import './host.css';
+
+export interface WebPlatform extends Platform {
+  host: WebHost;
+  push: WebPush;
+  ui: WebUi;
+}
+
+export interface WebPlatformDeps {
+  window?: Window;
+  /** Where the windows go; the page's #app by default. */
+  root?: HTMLElement;
+}
+
+/** The browser platform: every service the screens use, wired to this page. */
+export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = {}): WebPlatform {
+  const win = deps.window ?? globalThis.window;
+  const doc = win.document;
+  const root = deps.root ?? doc.getElementById('app') ?? doc.body;
+  root.classList.add('tv-root');
+  const log = createWebLog();
+  const storage = (() => {
+    try {
+      return win.localStorage;
+    } catch {
+      return undefined;
+    }
+  })();
+  const push = createWebPush({ url: config.pushUrl, storage });
+  const store = createWebStore(storage, (key) => {
+    // a fresh session is the moment to ask for notifications, inside the sign-in tap's user activation
+    if (key === 'sessionid') push.askPermissionOnce();
+  });
+  const host = new WebHost({
+    root,
+    log,
+    closeWindow: () => {
+      win.close();
+      return win.closed;
+    },
+  });
+  installBackKey(win, () => host.pressBack());
+  return {
+    host,
+    http: createWebHttp(),
+    store,
+    ui: createWebUi(win),
+    speech: createWebSpeech({ gestureTarget: doc }),
+    push,
+    scanner: lazyScanner({
+      elementOf: (w, elementId) =>
+        host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
+    }),
+    bluetooth: lazyBluetooth(),
+    gallery: noGallery,
+    image: noImageCodec,
+    chart: noChart,
+    device: createWebDevice({ navigator: win.navigator }),
+    clock: createWebClock(),
+    log,
+  };
+}

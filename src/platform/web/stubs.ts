@@ -1,0 +1,39 @@
+import {
+  PlatformError,
+  type Bluetooth,
+  type BluetoothSocket,
+  type Chart,
+  type Gallery,
+  type ImageCodec,
+  type Scanner,
+} from '../types';
+
+const unavailable = () => Promise.reject(new PlatformError('unavailable'));
+
+/** No camera scanning in this runtime yet. */
+export const noScanner: Scanner = {
+  isSupported: () => false,
+  create: unavailable,
+};
+
+const noSocket: BluetoothSocket = {
+  connect: unavailable,
+  isConnected: () => false,
+  write: unavailable,
+  close: () => undefined,
+};
+
+/** No printer transport in this runtime yet. */
+export const noBluetooth: Bluetooth = {
+  isSupported: () => false,
+  openAdapter: unavailable,
+  isEnabled: () => false,
+  enable: unavailable,
+  bondedDevices: unavailable,
+  socket: () => noSocket,
+};
+
+export const noGallery: Gallery = { pick: unavailable };
+export const noImageCodec: ImageCodec = { toDataUrl: unavailable };
+/** Draws nothing until a chart library is wired in. */
+export const noChart: Chart = { pie: () => undefined };

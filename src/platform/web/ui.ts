@@ -1,0 +1,63 @@
+import { showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import type { DatePickOptions, PickerOption, Ui } from '../types';
+import { openWidget } from './widgets/mount';
+
+export interface WebUi extends Ui {
+  /** Fetches the dialog and picker code ahead of need, so they open with the server gone. */
+  warm(): void;
+}
+
+const dialogs = () => import('./widgets/dialogs');
+const sheet = () => import('./widgets/ButtonsSheet.vue');
+const listPicker = () => import('./widgets/ListPicker.vue');
+const datePicker = () => import('./widgets/DatePicker.vue');
+
+/** Toasts at once; dialogs and pickers load their code on first use, falling back to the browser's own. */
+export function createWebUi(native: Pick<Window, 'alert' | 'confirm'> = globalThis.window): WebUi {
+  return {
+    toast(text) {
+      showToast({ message: text, wordBreak: 'break-word' });
+    },
+    async alert(message, title, button) {
+      try {
+        return await (await dialogs()).alertDialog(message, title, button);
+      } catch {
+        native.alert(title ? title + '\n' + message : message);
+      }
+    },
+    async confirm(message, title, buttons) {
+      try {
+        if (buttons.length <= 1) {
+          await (await dialogs()).alertDialog(message, title, buttons[0]);
+          return 0;
+        }
+        if (buttons.length === 2)
+          return await (await dialogs()).confirmDialog(message, title, buttons[0], buttons[1]);
+        return await openWidget<number>((await sheet()).default, { title, message, buttons });
+      } catch {
+        return native.confirm(title ? title + '\n' + message : message) ? 0 : 1;
+      }
+    },
+    async pickList(options: PickerOption[], selectedIndex?: number) {
+      try {
+        return await openWidget<PickerOption | undefined>((await listPicker()).default, {
+          options,
+          selectedIndex,
+        });
+      } catch {
+        return undefined;
+      }
+    },
+    async pickDate(options: DatePickOptions) {
+      try {
+        return await openWidget<string | undefined>((await datePicker()).default, { options });
+      } catch {
+        return undefined;
+      }
+    },
+    warm() {
+      for (const load of [dialogs, sheet, listPicker, datePicker]) void load().catch(() => undefined);
+    },
+  };
+}

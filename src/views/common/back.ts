@@ -1,0 +1,6 @@
+import { BACK_EVENT } from '../../platform/web/host';
+
+/** Goes back from the window the tapped element sits in, as its back key would. */
+export function requestBack(e: Event): void {
+  (e.currentTarget as HTMLElement).dispatchEvent(new CustomEvent(BACK_EVENT, { bubbles: true }));
+}

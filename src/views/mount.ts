@@ -1,0 +1,135 @@
+import { createApp, reactive, type App } from 'vue';
+import { createMounter } from '../app/boot';
+import type { ScreenLoader } from '../app/registry';
+import { screenOf, TABS, type Page } from '../core/screens';
+import type { ClientConfig } from '../core/wire';
+import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types';
+import { SHOWN_EVENT } from '../platform/web/host';
+import type { WebPlatform } from '../platform/web';
+import { loadPlaceholder, VIEW_LOADERS, type ViewLoader } from './registry';
+
+/** Opens once the windows in view have their views, or after a while whatever happens. */
+class FirstScreen {
+  private pending = 0;
+  private isOpen = false;
+  private release!: () => void;
+  readonly opened = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor(
+    private readonly win: Window,
+    limitMs: number,
+  ) {
+    win.setTimeout(() => this.open(), limitMs);
+  }
+  get done(): boolean {
+    return this.isOpen;
+  }
+  hold(): void {
+    this.pending++;
+  }
+  settle(): void {
+    if (--this.pending > 0) return;
+    // one painted frame first, then the rest may load
+    this.win.requestAnimationFrame(() => this.win.setTimeout(() => this.pending <= 0 && this.open(), 0));
+  }
+  private open(): void {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    this.release();
+  }
+}
+
+function idle(win: Window, fn: () => void): void {
+  if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: 1500 });
+  else win.setTimeout(fn, 200);
+}
+
+export interface ViewMounterDeps {
+  platform: WebPlatform;
+  config: ClientConfig;
+  screens: Partial<Record<Page, ScreenLoader>>;
+  views?: Partial<Record<Page, ViewLoader>>;
+  window?: Window;
+}
+
+/**
+ * Starts each window's screen and renders its view into the window's body, each in an app of its own.
+ * Windows created hidden while the first screen is still coming wait until it has been painted,
+ * and a hidden window draws its view when first shown or when the page is idle.
+ */
+export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
+  const win = deps.window ?? globalThis.window;
+  const views = deps.views ?? VIEW_LOADERS;
+  const { host, log } = deps.platform;
+  const first = new FirstScreen(win, 4000);
+  first.opened.then(() => deps.platform.ui.warm());
+  const apps = new Map<string, () => void>();
+
+  const render = (ref: WindowRef, vm: unknown, el: HTMLElement): Promise<void> => {
+    const page = ref.page as Page;
+    const own = views[page];
+    let app: App | undefined;
+    let dropped = false;
+    apps.set(ref.id, () => {
+      dropped = true;
+      app?.unmount();
+    });
+    return (own ?? loadPlaceholder)()
+      .then((m) => {
+        if (dropped) return;
+        const props = own
+          ? { vm }
+          : {
+              vm: reactive({
+                title: screenOf(page)?.title || page,
+                back: !(TABS as readonly string[]).includes(ref.id),
+              }),
+            };
+        app = createApp(m.default, props);
+        app.config.errorHandler = (e) =>
+          log.line('界面异常[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
+        app.mount(el);
+      })
+      .catch((e: unknown) =>
+        log.line('界面加载失败[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e))),
+      );
+  };
+
+  const base = createMounter(deps.platform, deps.config, deps.screens, undefined, (ref, mounted, element) => {
+    const el = element as HTMLElement;
+    if (host.isVisible(ref)) {
+      first.hold();
+      void render(ref, mounted.vm, el).finally(() => first.settle());
+      return;
+    }
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      el.removeEventListener(SHOWN_EVENT, start);
+      void render(ref, mounted.vm, el);
+    };
+    el.addEventListener(SHOWN_EVENT, start);
+    void first.opened.then(() => idle(win, start));
+  });
+
+  return async (ref, element) => {
+    const visible = host.isVisible(ref);
+    if (visible) first.hold();
+    try {
+      if (!visible && !first.done) await first.opened;
+      const screen: MountedScreen = await base(ref, element);
+      return {
+        deliver: (name, payload) => screen.deliver(name, payload),
+        back: () => screen.back(),
+        dispose() {
+          apps.get(ref.id)?.();
+          apps.delete(ref.id);
+          screen.dispose();
+        },
+      };
+    } finally {
+      if (visible) first.settle();
+    }
+  };
+}

@@ -1,0 +1,13 @@
+import type { Component } from 'vue';
+import type { Page } from '../core/screens';
+
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+/** The views that exist, by page; every other page shows the placeholder with its title. */
+export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = {
+  index: () => import('./shell.vue'),
+  login: () => import('./login.vue'),
+  main: () => import('./main.vue'),
+};
+
+export const loadPlaceholder: ViewLoader = () => import('./placeholder.vue');

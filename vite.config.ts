@@ -1,0 +1,28 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// Vant's icon font is inlined as woff2; its woff fallback points at a CDN, which the app must never call.
+function iconFontStaysLocal(): Plugin {
+  return {
+    name: 'tavo:icon-font-local',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
+const server = process.env.TAVO_SERVER ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  base: './',
+  plugins: [iconFontStaysLocal(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
+  server: {
+    // `npm run dev` against a reference server started with `npm run server`
+    proxy: Object.fromEntries(['/api', '/files', '/push', '/config.json'].map((p) => [p, server])),
+  },
+});
