@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
+import { DEMO_LOGIN, startServer, type E2eServer } from './support/server';
+import {
+  expectShown,
+  fillSignIn,
+  home,
+  loginButton,
+  signIn,
+  storedSession,
+  titleOf,
+  topWindow,
+  toastText,
+  windowOf,
+} from './support/app';
+
+let server: E2eServer;
+let browser: Browser;
+let context: BrowserContext;
+let w: Watched;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  context = await phone(browser);
+  w = await watchedPage(context, server.url.slice(0, -1));
+  await w.page.goto(server.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('signing in', () => {
+  it('shows sign-in on a first start, with the brand line and its two spaces', async () => {
+    await expectShown(w.page, 'login');
+    const brand = windowOf(w.page, 'login').locator('.login__name');
+    expect(await brand.innerText()).toBe('Tavo  商家版');
+    await expect.poll(() => loginButton(w.page).innerText()).toBe('登录');
+    await screenshot(w.page, 'sign-in');
+  });
+
+  it("shows the server's refusal and gives the button back", async () => {
+    await fillSignIn(w.page, DEMO_LOGIN, 'not-the-password');
+    await loginButton(w.page).tap();
+    expect(await toastText(w.page)).toBe('账号或密码错误');
+    await expect.poll(() => loginButton(w.page).isEnabled()).toBe(true);
+    expect(await loginButton(w.page).innerText()).toBe('登录');
+    expect(await storedSession(w.page)).toBeNull();
+  });
+
+  it("signs the demo shop in and shows its name and the server's figures", async () => {
+    await signIn(w.page);
+    const sessionId = await storedSession(w.page);
+    const res = await fetch(`${server.url}api/home/index?sessionId=${encodeURIComponent(sessionId ?? '')}`);
+    const { data } = (await res.json()) as {
+      data: {
+        shop: { name: string };
+        homeSituation: Record<string, string>;
+        ordersCount: number;
+        bookingCount: number;
+        mivoIntegral: number;
+      };
+    };
+    expect(await titleOf(w.page, 'main')).toBe(data.shop.name);
+    const h = home(w.page);
+    await expect.poll(() => h.total.innerText()).toBe(String(data.homeSituation.totalMoney));
+    expect(await h.figures.allInnerTexts()).toEqual(
+      ['totalCount', 'todayMoney', 'todayCount'].map((k) => String(data.homeSituation[k])),
+    );
+    expect(await h.boxes.allInnerTexts()).toEqual([
+      String(data.ordersCount + data.bookingCount),
+      data.mivoIntegral + '分',
+    ]);
+    // the first load announces what is waiting, spoken where the browser can and always in the strip
+    expect(await h.strip.innerText()).toBe(
+      `您有${data.ordersCount}条Tavo订单，${data.bookingCount}条Tavo预约订单。`,
+    );
+    await screenshot(w.page, 'dashboard');
+  });
+
+  it('keeps the session over a reload: no sign-in, the dashboard loads', async () => {
+    const loads = () => server.lines.filter((l) => l.startsWith('GET /api/home/index 200')).length;
+    const before = loads();
+    await w.page.reload();
+    await expect.poll(() => titleOf(w.page, 'main'), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(loads, { timeout: 5_000 }).toBeGreaterThan(before);
+    expect(await windowOf(w.page, 'login').count()).toBe(0);
+    expect(await topWindow(w.page)).toBe('index');
+  });
+
+  it('loads nothing from elsewhere and throws nothing', () => {
+    expect(w.foreign).toEqual([]);
+    expect(w.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,89 @@
+// What a test does with the app in the page: windows, toasts, signing in.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_LOGIN, DEMO_PASSWORD } from './server';
+
+/** A window's layer by its id. */
+export function windowOf(page: Page, id: string): Locator {
+  return page.locator(`.tv-window[data-window-id="${id}"]`);
+}
+
+/** Whether a window and every window it sits in are shown. */
+export function isShown(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((wid) => {
+    let el = document.querySelector<HTMLElement>(`.tv-window[data-window-id="${wid}"]`);
+    if (!el) return false;
+    for (; el; el = el.parentElement?.closest<HTMLElement>('.tv-window') ?? null) {
+      if (!el.classList.contains('is-shown')) return false;
+    }
+    return true;
+  }, id);
+}
+
+export async function expectShown(page: Page, id: string, shown = true): Promise<void> {
+  await expect.poll(() => isShown(page, id), { timeout: 10_000 }).toBe(shown);
+}
+
+/** The toast showing now, waited for. */
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:visible');
+  await toast.first().waitFor({ timeout: 10_000 });
+  return (await toast.first().innerText()).trim();
+}
+
+export function loginButton(page: Page): Locator {
+  return windowOf(page, 'login').locator('button[type="submit"]');
+}
+
+export async function fillSignIn(page: Page, login: string, password: string): Promise<void> {
+  const form = windowOf(page, 'login');
+  await form.getByPlaceholder('手机号码').fill(login);
+  await form.getByPlaceholder('密码').fill(password);
+}
+
+/** The window the user sees in the middle of the screen: the top one there. */
+export function topWindow(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    let win = hit?.closest<HTMLElement>('.tv-window');
+    while (win?.parentElement?.closest('.tv-window'))
+      win = win.parentElement.closest<HTMLElement>('.tv-window');
+    return win?.dataset.windowId;
+  });
+}
+
+/** Signs in as the demo shop's main account and waits for the dashboard's figures. */
+export async function signIn(page: Page): Promise<void> {
+  await expectShown(page, 'login');
+  await fillSignIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+  await loginButton(page).tap();
+  // sign-in stays where it is; the shell comes in over it
+  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toBe('index');
+  await expect.poll(() => titleOf(page, 'main'), { timeout: 10_000 }).not.toBe('');
+}
+
+/** The text of a window's title bar. */
+export async function titleOf(page: Page, id: string): Promise<string> {
+  const title = windowOf(page, id).locator('.tv-titlebar__title');
+  return (await title.count()) ? ((await title.textContent()) ?? '') : '';
+}
+
+/** The session id the page has stored. */
+export function storedSession(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('tavo.store.sessionid'));
+}
+
+export function tab(page: Page, label: string): Locator {
+  return page.locator('.tabbar__item', { hasText: label });
+}
+
+export function home(page: Page) {
+  const w = windowOf(page, 'main');
+  return {
+    total: w.locator('.takings__total'),
+    figures: w.locator('.takings__figure'),
+    boxes: w.locator('.box__value'),
+    strip: w.locator('.strip__text'),
+    tile: (label: string) => w.locator('.tile', { hasText: label }),
+  };
+}
