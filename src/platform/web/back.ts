@@ -1,6 +1,6 @@
 import type { BackOutcome } from './host';
 
-type BackWindow = Pick<Window, 'addEventListener' | 'history' | 'document'>;
+type BackWindow = Pick<Window, 'addEventListener' | 'removeEventListener' | 'history' | 'document'>;
 
 const GUARD = 'tavoBack';
 
@@ -16,26 +16,30 @@ function popupOpen(doc: Document): boolean {
  * The back key of phones and browsers: one history entry stays pushed above the page, and going back
  * from it is handed to the app. Escape does the same on a desktop.
  */
-export function installBackKey(win: BackWindow, press: () => BackOutcome): void {
+export function installBackKey(win: BackWindow, press: () => BackOutcome): () => void {
   const { history, document } = win;
   const armed = () => (history.state as Record<string, unknown> | null)?.[GUARD] === true;
   const arm = () => {
     if (!armed()) history.pushState({ ...(history.state as object | null), [GUARD]: true }, '');
   };
 
-  win.addEventListener('popstate', () => {
+  const onPop = () => {
     // forward onto the guard again: nothing to do
     if (armed()) return;
     if (popupOpen(document)) return arm();
     if (press() === 'stay') arm();
     else history.back();
-  });
-
-  win.addEventListener('keydown', (e: Event) => {
+  };
+  const onKey = (e: Event) => {
     const key = e as KeyboardEvent;
     if (key.key !== 'Escape' || key.defaultPrevented || popupOpen(document)) return;
     press();
-  });
-
+  };
+  win.addEventListener('popstate', onPop);
+  win.addEventListener('keydown', onKey);
   arm();
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    win.removeEventListener('keydown', onKey);
+  };
 }

@@ -41,10 +41,10 @@ export async function fillSignIn(page: Page, login: string, password: string): P
   await form.getByPlaceholder('密码').fill(password);
 }
 
-/** The window the user sees in the middle of the screen: the top one there. */
+/** The window the user sees low in the middle of the screen (clear of toasts): the top one there. */
 export function topWindow(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
-    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight * 0.75);
     let win = hit?.closest<HTMLElement>('.tv-window');
     while (win?.parentElement?.closest('.tv-window'))
       win = win.parentElement.closest<HTMLElement>('.tv-window');
@@ -52,14 +52,25 @@ export function topWindow(page: Page): Promise<string | undefined> {
   });
 }
 
+/** Waits until a probe's value passes, outside a test's own expect (hooks may use it too). */
+export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error('gave up waiting; last value: ' + JSON.stringify(v));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Signs in as the demo shop's main account and waits for the dashboard's figures. */
 export async function signIn(page: Page): Promise<void> {
-  await expectShown(page, 'login');
+  await until(() => isShown(page, 'login'), Boolean);
   await fillSignIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   await loginButton(page).tap();
   // sign-in stays where it is; the shell comes in over it
-  await expect.poll(() => topWindow(page), { timeout: 10_000 }).toBe('index');
-  await expect.poll(() => titleOf(page, 'main'), { timeout: 10_000 }).not.toBe('');
+  await until(() => topWindow(page), (id) => id === 'index');
+  await until(() => titleOf(page, 'main'), (t) => t !== '');
 }
 
 /** The text of a window's title bar. */

@@ -1,0 +1,105 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { demoShopId } from '../../server/dev/customer';
+import { pushToShop } from '../../server/push/deliver';
+import { launch, phone, watchedPage, type Watched } from './support/browser';
+import { ROOT, startServer, type E2eServer } from './support/server';
+import { expectShown, home, signIn, tab, titleOf, toastText, topWindow, windowOf } from './support/app';
+
+const run = promisify(execFile);
+
+let server: E2eServer;
+let browser: Browser;
+let w: Watched;
+
+const homeLoads = () => server.lines.filter((l) => l.startsWith('GET /api/home/index 200')).length;
+const streamsOpened = () => server.lines.filter((l) => l.includes('/push/events 200 stream opened')).length;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  w = await watchedPage(await phone(browser), server.url.slice(0, -1));
+  await w.page.goto(server.url);
+  await signIn(w.page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the dashboard', () => {
+  it('switches tabs, and switching back to the home reloads it', async () => {
+    const before = homeLoads();
+    await tab(w.page, '订单管理').tap();
+    await expectShown(w.page, 'pages/order/management');
+    await expectShown(w.page, 'main', false);
+    expect(await tab(w.page, '订单管理').getAttribute('aria-selected')).toBe('true');
+
+    await tab(w.page, '我的').tap();
+    await expectShown(w.page, 'pages/user/my_index');
+    await expectShown(w.page, 'pages/order/management', false);
+
+    await tab(w.page, '店铺').tap();
+    await expectShown(w.page, 'main');
+    await expect.poll(homeLoads, { timeout: 5_000 }).toBe(before + 1);
+  });
+
+  it('shows a message pushed with the developer command in the strip', async () => {
+    const text = '顾客王女士预约了明天 10:00 的到店服务';
+    await run(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/simulate.ts'), 'push', text], {
+      cwd: ROOT,
+      env: { ...process.env, SERVER_URL: server.url.slice(0, -1) },
+    });
+    await expect.poll(() => home(w.page).strip.innerText(), { timeout: 10_000 }).toBe(text);
+  });
+
+  it('goes back from a menu screen with the browser back key', async () => {
+    await home(w.page).tile('公告').tap();
+    await expectShown(w.page, 'notice');
+    await expect.poll(() => topWindow(w.page)).toBe('notice');
+    expect(await windowOf(w.page, 'notice').innerText()).toContain('未读公告');
+    await w.page.goBack();
+    await expectShown(w.page, 'notice', false);
+    expect(await topWindow(w.page)).toBe('index');
+    // the guard entry is back: a second back is still the app's
+    await home(w.page).tile('公告').tap();
+    await expectShown(w.page, 'notice');
+    await w.page.keyboard.press('Escape');
+    await expectShown(w.page, 'notice', false);
+  });
+
+  it('shows a shop name holding markup as text', async () => {
+    const name = '<img src=x onerror=alert(1)>小馆';
+    server.services.db
+      .prepare('UPDATE shops SET name = ? WHERE id = ?')
+      .run(name, demoShopId(server.services));
+    await tab(w.page, '我的').tap();
+    await tab(w.page, '店铺').tap();
+    await expect.poll(() => titleOf(w.page, 'main'), { timeout: 10_000 }).toBe(name);
+    expect(await w.page.locator('img[src="x"]').count()).toBe(0);
+    expect(w.dialogs).toEqual([]);
+  });
+
+  it('keeps its figures through a server stop, and its push channel comes back', async () => {
+    const total = await home(w.page).total.innerText();
+    const opened = streamsOpened();
+    await server.stop();
+
+    await tab(w.page, '订单管理').tap();
+    await tab(w.page, '店铺').tap();
+    expect(await toastText(w.page)).toBe('请求超时，请检查网络~');
+    expect(await home(w.page).total.innerText()).toBe(total);
+    expect(await topWindow(w.page)).toBe('index');
+
+    await server.restart();
+    await expect.poll(streamsOpened, { timeout: 20_000 }).toBeGreaterThan(opened);
+    const text = '服务器恢复后的推送';
+    expect(pushToShop(server.services, demoShopId(server.services), text).streams).toBeGreaterThan(0);
+    await expect.poll(() => home(w.page).strip.innerText(), { timeout: 10_000 }).toBe(text);
+    expect(w.errors).toEqual([]);
+  });
+});
