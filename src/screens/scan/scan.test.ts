@@ -130,6 +130,23 @@ describe('scan screen', () => {
     },
   );
 
+  it('a code read before the second start is verified once, and scanning waits for its result', async () => {
+    const { app } = await scan();
+    app.host.fire('scan', 'inint');
+    await app.clock.advance(500);
+    const [view] = app.scanner.views;
+    view.feed('QR', '8888');
+    await app.clock.advance(500);
+    expect(view.running).toBe(false);
+    expect(verifying(app).filter((r) => r.path === 'orders/check')).toHaveLength(1);
+    app.host.fire('scan', 'inint');
+    await app.clock.advance(500);
+    expect(view.running).toBe(false);
+    app.ui.answer();
+    await app.clock.flush();
+    expect(view.running).toBe(true);
+  });
+
   it('an unknown code: the check only, then "验证失败" titled with the message; dismissing restarts', async () => {
     const { app, printer } = await scan();
     const view = await opened(app);

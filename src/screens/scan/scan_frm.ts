@@ -35,6 +35,8 @@ export const screen = defineScreen('scan_frm', (ctx) => {
 
   let view: ScannerView | undefined;
   let creating = false;
+  // a code is being verified: nothing may start recognition until its result is dismissed
+  let handling = false;
   let ticking: TimerId | undefined;
 
   const vm = getViewModel(
@@ -50,6 +52,7 @@ export const screen = defineScreen('scan_frm', (ctx) => {
   );
 
   const restart = () => {
+    handling = false;
     view?.cancel();
     view?.start();
   };
@@ -93,7 +96,10 @@ export const screen = defineScreen('scan_frm', (ctx) => {
         ctx.self,
         SCAN_ELEMENT,
         {
-          onResult: (r) => void onCode(r.text),
+          onResult: (r) => {
+            handling = true;
+            void onCode(r.text);
+          },
           onError: (e) => void ui.alert(errorText(e)),
         },
         { frameColor: SCAN_COLOR, scanbarColor: SCAN_COLOR },
@@ -116,7 +122,7 @@ export const screen = defineScreen('scan_frm', (ctx) => {
     stopTicking();
     ticking = timers.setInterval(() => {
       if (view) {
-        view.start();
+        if (!handling) view.start();
         stopTicking();
       } else if (!creating) void create();
     }, START_MS);
