@@ -8,6 +8,10 @@ export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = {
   index: () => import('./shell.vue'),
   login: () => import('./login.vue'),
   main: () => import('./main.vue'),
+  scan: () => import('./scan/scan.vue'),
+  scan_frm: () => import('./scan/scan_frm.vue'),
+  'pages/scan/manual_input': () => import('./scan/manual_input.vue'),
+  'pages/scan/verification_record': () => import('./scan/verification_record.vue'),
 };
 
 export const loadPlaceholder: ViewLoader = () => import('./placeholder.vue');
