@@ -12,6 +12,9 @@ export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = {
   scan_frm: () => import('./scan/scan_frm.vue'),
   'pages/scan/manual_input': () => import('./scan/manual_input.vue'),
   'pages/scan/verification_record': () => import('./scan/verification_record.vue'),
+  'pages/order/management': () => import('./order/management.vue'),
+  'pages/order/order_detail': () => import('./order/order_detail.vue'),
+  'pages/booking/booking': () => import('./booking/booking.vue'),
 };
 
 export const loadPlaceholder: ViewLoader = () => import('./placeholder.vue');
