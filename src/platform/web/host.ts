@@ -224,7 +224,15 @@ export class WebHost implements ScreenHost {
     const existing = this.windows.get(id);
     if (existing) return existing.ref;
     const ref: WindowRef = { id, page, extras: JSON.parse(JSON.stringify(options.extras ?? {})) as Extras };
-    const layer = new Layer(this.doc, id, page, options.styles, () => this.backFrom(id), this.later);
+    const layer = new Layer(
+      this.doc,
+      id,
+      page,
+      options.styles,
+      () => this.backFrom(id),
+      this.later,
+      (e) => this.deps.log.line('标题栏操作异常[' + id + ']:' + (e instanceof Error ? e.message : String(e))),
+    );
     const w: WebWindow = {
       ref,
       layer,

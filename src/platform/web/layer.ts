@@ -48,6 +48,7 @@ export class Layer {
     styles: WindowStyles | undefined,
     private readonly onBack: () => void,
     private readonly later: (fn: () => void, ms: number) => void,
+    private readonly fault: (e: unknown) => void,
   ) {
     this.root = doc.createElement('div');
     this.root.className = 'tv-window';
@@ -78,7 +79,7 @@ export class Layer {
       back.setAttribute('aria-label', '返回');
       back.style.color = style.titleColor ?? '#333';
       back.appendChild(backArrow(this.doc));
-      back.addEventListener('click', () => this.onBack());
+      back.addEventListener('click', () => this.guard(this.onBack));
       bar.appendChild(back);
     }
     const title = this.doc.createElement('h1');
@@ -91,6 +92,15 @@ export class Layer {
     this.title = title;
     this.root.insertBefore(bar, this.root.firstChild);
     return bar;
+  }
+
+  /** Runs screen code from a tap; its fault is logged, not thrown into the page. */
+  private guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.fault(e);
+    }
   }
 
   setTitle(text: string, style?: { color?: string; size?: string }): void {
@@ -118,7 +128,8 @@ export class Layer {
       arrow.className = 'tv-titlebar__arrow';
       el.appendChild(arrow);
     }
-    if (overlay.onTap) el.addEventListener('click', overlay.onTap);
+    const tap = overlay.onTap;
+    if (tap) el.addEventListener('click', () => this.guard(tap));
     bar.appendChild(el);
     this.overlay = el;
   }
