@@ -177,6 +177,7 @@ export class FakeScanner implements Scanner {
     handlers: ScannerHandlers,
     options: ScannerOptions = {},
   ): Promise<ScannerView> {
+    if (!this.supported) throw new PlatformError('unavailable', '此设备不能扫码');
     if (this.failCreates > 0) {
       this.failCreates--;
       throw new PlatformError('failed', 'camera busy');

@@ -169,7 +169,14 @@ export function createWebScanner(deps: WebScannerDeps): Scanner {
   return {
     isSupported: () => !!media?.getUserMedia,
     async create(win, elementId, handlers: ScannerHandlers, options = {}): Promise<ScannerView> {
-      if (!media?.getUserMedia) throw new PlatformError('unavailable', '此浏览器不能使用相机');
+      if (!media?.getUserMedia) {
+        // browsers hand the camera only to pages from https or this machine
+        const insecure = (globalThis as { isSecureContext?: boolean }).isSecureContext === false;
+        throw new PlatformError(
+          'unavailable',
+          insecure ? '请通过 HTTPS 打开本页面以使用相机' : '此浏览器不能使用相机',
+        );
+      }
       const host = deps.elementOf(win, elementId);
       if (!host) throw new PlatformError('failed', '扫码区域尚未显示');
       const Detector = await detectorClass(deps);

@@ -103,6 +103,14 @@ describe('scan screen', () => {
     expect(app.scanner.views[0].running).toBe(true);
   });
 
+  it('a platform without a camera says so once and stops trying', async () => {
+    const { app } = await scan((p) => (p.scanner.supported = false));
+    app.host.fire('scan', 'inint');
+    await app.clock.advance(3000);
+    expect(app.log.lines.filter((l) => l.startsWith('创建扫码失败'))).toHaveLength(1);
+    expect(app.ui.pending('alert').map((d) => d.message)).toEqual(['此设备不能扫码']);
+  });
+
   it.each([
     ['QR', '8888'],
     ['EAN13', '6901234567892'],

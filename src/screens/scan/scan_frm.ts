@@ -3,7 +3,7 @@ import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse, CheckedOrder } from '../../core/wire';
-import type { ScannerView, TimerId } from '../../platform/types';
+import { PlatformError, type ScannerView, type TimerId } from '../../platform/types';
 
 export const SCAN_ELEMENT = 'scanContainer';
 export const SCAN_COLOR = '#29E52C';
@@ -107,6 +107,11 @@ export const screen = defineScreen('scan_frm', (ctx) => {
       view.start();
     } catch (e) {
       log.line(TEXT.createFailed + ':' + errorText(e));
+      // no camera at all will not appear by trying again: say so once
+      if (e instanceof PlatformError && e.code === 'unavailable') {
+        stopTicking();
+        void ui.alert(errorText(e));
+      }
     } finally {
       creating = false;
     }
