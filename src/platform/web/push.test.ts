@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createWebPush } from './push';
+import { createWebStore } from './store';
+
+/** Event streams the test opens, fails and feeds by hand. */
+class FakeSource {
+  static made: FakeSource[] = [];
+  readonly listeners = new Map<string, (() => void)[]>();
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {
+    FakeSource.made.push(this);
+  }
+  addEventListener(name: string, fn: () => void) {
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), fn]);
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(name: 'open' | 'error') {
+    for (const fn of this.listeners.get(name) ?? []) fn();
+  }
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  FakeSource.made = [];
+});
+
+describe('push over the event stream', () => {
+  it('keeps one client id across runs, and clearing the app store leaves it', () => {
+    const first = createWebPush({ url: '/push/events', storage: localStorage, random: () => 'c-1' });
+    const id = first.clientId();
+    createWebStore(localStorage).clear();
+    const again = createWebPush({ url: '/push/events', storage: localStorage, random: () => 'c-2' });
+    expect(again.clientId()).toBe(id);
+  });
+
+  it('reconnects after each drop, waiting longer each time until one opens', () => {
+    const waits: number[] = [];
+    const due: (() => void)[] = [];
+    const push = createWebPush({
+      url: '/push/events',
+      storage: localStorage,
+      random: () => 'phone 1',
+      EventSource: FakeSource as unknown as new (url: string) => FakeSource,
+      setTimeout: (fn, ms) => {
+        waits.push(ms);
+        due.push(fn);
+      },
+    });
+    const got: string[] = [];
+    push.onReceive((text) => got.push(text));
+    expect(FakeSource.made.map((s) => s.url)).toEqual(['/push/events?clientId=phone%201']);
+
+    for (let i = 0; i < 3; i++) {
+      FakeSource.made.at(-1)!.emit('error');
+      due.shift()!();
+    }
+    expect(waits).toEqual([1000, 2000, 4000]);
+    expect(FakeSource.made.slice(0, 3).every((s) => s.closed)).toBe(true);
+
+    const live = FakeSource.made.at(-1)!;
+    live.emit('open');
+    live.onmessage!(new MessageEvent('message', { data: '{"type":"1","info":"新预约"}' }));
+    expect(got).toEqual(['{"type":"1","info":"新预约"}']);
+    live.emit('error');
+    expect(waits.at(-1)).toBe(1000);
+  });
+});
