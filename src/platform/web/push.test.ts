@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createWebPush } from './push';
+import { createWebPush, type PushDeps } from './push';
 import { createWebStore } from './store';
 
 /** Event streams the test opens, fails and feeds by hand. */
@@ -44,7 +44,7 @@ describe('push over the event stream', () => {
       url: '/push/events',
       storage: localStorage,
       random: () => 'phone 1',
-      EventSource: FakeSource as unknown as new (url: string) => FakeSource,
+      EventSource: FakeSource as unknown as PushDeps['EventSource'],
       setTimeout: (fn, ms) => {
         waits.push(ms);
         due.push(fn);
