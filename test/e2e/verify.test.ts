@@ -162,6 +162,37 @@ describe('verification by hand, on a phone that prints remotely', () => {
   });
 });
 
+describe('an Android phone that has granted no printer yet', () => {
+  let browser: Browser;
+  let w: Watched;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    w = await watchedPage(await context(browser, PHONE_UA), server.url.slice(0, -1));
+    await w.page.goto(server.url);
+  });
+  afterAll(() => browser?.close());
+
+  it('asks for consent on opening the manual screen; "拒绝" is answered with "用户拒绝授权"', async () => {
+    await signIn(w.page);
+    await home(w.page).tile('手动输入').tap();
+    await dialog(w.page).waitFor();
+    expect(await dialog(w.page).innerText()).toBe(
+      [
+        '使用授权',
+        '将使用您的蓝牙以提供蓝牙打印服务。',
+        '如果在一定范围内您连接了蓝牙打印机，请授予权限。',
+        '如果拒绝将不能使用打印相关功能。',
+        '拒绝',
+        '同意',
+      ].join('\n'),
+    );
+    await screenshot(w.page, 'verify-consent');
+    await dialog(w.page).getByRole('button', { name: '拒绝' }).tap();
+    await toastShows(w.page, '用户拒绝授权');
+  });
+});
+
 describe('verification by camera, on a phone with a serial receipt printer', () => {
   let browser: Browser;
   let w: Watched;
