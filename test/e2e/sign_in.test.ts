@@ -42,10 +42,18 @@ describe('signing in', () => {
     await screenshot(w.page, 'sign-in');
   });
 
-  it("shows the server's refusal and gives the button back", async () => {
+  it("shows the button busy, then the server's refusal, and gives the button back", async () => {
     await fillSignIn(w.page, DEMO_LOGIN, 'not-the-password');
+    // held back a moment, so the busy state can be seen
+    await w.page.route('**/api/shop/login', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
     await loginButton(w.page).tap();
+    expect(await loginButton(w.page).innerText()).toBe('登陆中');
+    expect(await loginButton(w.page).isDisabled()).toBe(true);
     expect(await toastText(w.page)).toBe('账号或密码错误');
+    await w.page.unroute('**/api/shop/login');
     await expect.poll(() => loginButton(w.page).isEnabled()).toBe(true);
     expect(await loginButton(w.page).innerText()).toBe('登录');
     expect(await storedSession(w.page)).toBeNull();
