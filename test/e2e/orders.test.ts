@@ -4,7 +4,7 @@ import { demoShopId } from '../../server/dev/customer';
 import { listPrintJobs } from '../../server/records/print_jobs';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, isShown, signIn, tab, toastText, topWindow, until, windowOf } from './support/app';
+import { expectShown, isShown, signIn, tab, topWindow, until, windowOf } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -32,6 +32,11 @@ const db = () => server.services.db;
 const statusOf = (number: string) =>
   (db().prepare('SELECT status FROM orders WHERE shop_order_number = ?').get(number) as { status: number })
     .status;
+
+/** Waits for a toast with this text, whatever toast came before it. */
+function toastShows(text: string): Promise<void> {
+  return w.page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 10_000 });
+}
 
 /** Picks a delivery kind in the title bar's picker. */
 async function pickKind(label: string): Promise<void> {
@@ -75,6 +80,7 @@ describe('orders in the browser', () => {
     await expect.poll(() => cards().first().locator('.card__label').innerText()).toBe('已付款');
     expect(await cards().count()).toBe(10);
     expect(await orders().locator('.status__more').innerText()).toBe('更多状态');
+    await expect.poll(() => w.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await screenshot(w.page, 'orders-list');
   });
 
@@ -84,7 +90,7 @@ describe('orders in the browser', () => {
     await swipeOpen(card);
     await screenshot(w.page, 'orders-swiped');
     await card.locator('.card__action', { hasText: '接单' }).tap();
-    expect(await toastText(w.page)).toBe('操作成功');
+    await toastShows('操作成功');
     expect(statusOf(number)).toBe(10);
     await expect.poll(() => orders().locator('.status__tab.is-active').innerText()).toBe('未付款');
   });
@@ -102,7 +108,7 @@ describe('orders in the browser', () => {
     await picker.locator('.van-picker-column__item', { hasText: '京东物流' }).click();
     await w.page.waitForTimeout(400);
     await picker.locator('.van-picker__confirm').click();
-    expect(await toastText(w.page)).toBe('操作成功');
+    await toastShows('操作成功');
     const row = db()
       .prepare(
         'SELECT o.status, l.name FROM orders o JOIN logistics l ON l.id = o.logistics_id WHERE shop_order_number = ?',
@@ -120,7 +126,7 @@ describe('orders in the browser', () => {
     const before = listPrintJobs(db(), demoShopId(server.services)).length;
     await swipeOpen(card);
     await card.locator('.card__action', { hasText: '打印' }).tap();
-    expect(await toastText(w.page)).toBe('已发起远程打印');
+    await toastShows('已发起远程打印');
     const jobs = listPrintJobs(db(), demoShopId(server.services));
     expect(jobs).toHaveLength(before + 1);
     expect(jobs[0].content).toContain(number);
