@@ -288,6 +288,27 @@ describe('verification by camera, on a phone with a serial receipt printer', () 
     expect(since()).toEqual([2, 2]);
     await w.page.waitForTimeout(400);
     await screenshot(w.page, 'verify-scan-refused');
+  });
+
+  it('going back stops recognition and lets the camera go', async () => {
+    const camera = windowOf(w.page, 'scan_frm').locator('#scanContainer video');
+    // dismissed while the video shows no code, so nothing is read before the back button is reached
+    const blank = () =>
+      camera.evaluate((v: HTMLVideoElement) => {
+        const c = document.createElement('canvas');
+        c.width = v.videoWidth;
+        c.height = v.videoHeight;
+        const g = c.getContext('2d')!;
+        g.drawImage(v, 0, 0);
+        const { data } = g.getImageData(c.width / 4, c.height / 4, c.width / 2, c.height / 2);
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128) return false;
+        return true;
+      });
+    await expect.poll(blank, { timeout: 10_000, interval: 50 }).toBe(true);
+    await dialog(w.page).getByRole('button', { name: '确认' }).tap();
+    await windowOf(w.page, 'scan').getByRole('button', { name: '返回' }).tap();
+    await expectShown(w.page, 'scan', false);
+    await expect.poll(() => camera.evaluate((v: HTMLVideoElement) => v.srcObject === null)).toBe(true);
     expect(w.errors).toEqual([]);
     expect(w.foreign).toEqual([]);
   });

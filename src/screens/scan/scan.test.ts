@@ -213,6 +213,21 @@ describe('scan screen', () => {
     expect(view.running).toBe(true);
   });
 
+  it('a result dismissed after going back does not start the camera again', async () => {
+    const { app } = await scan();
+    const view = await opened(app);
+    view.feed('QR', '8888');
+    await app.clock.flush();
+    app.host.fire('scan_frm', 'close');
+    await app.clock.flush();
+    app.ui.answer();
+    await app.clock.flush();
+    expect(view.running).toBe(false);
+    app.host.fire('scan', 'inint');
+    await app.clock.advance(500);
+    expect(view.running).toBe(true);
+  });
+
   it('going back before the scanner exists logs "扫码未创建" and never starts it', async () => {
     const { app } = await scan();
     app.host.fire('scan', 'inint');

@@ -51,10 +51,13 @@ export const screen = defineScreen('scan_frm', (ctx) => {
     ctx.scope,
   );
 
+  // left by the back key while a result was still open: its dismissal must not start the camera
+  let away = false;
+
   const restart = () => {
     handling = false;
     view?.cancel();
-    view?.start();
+    if (!away) view?.start();
   };
 
   const alertThenRestart = async (message: string, title: string) => {
@@ -123,6 +126,7 @@ export const screen = defineScreen('scan_frm', (ctx) => {
   };
 
   ctx.on('inint', () => {
+    away = false;
     ctx.fire('scan', 'respond');
     stopTicking();
     ticking = timers.setInterval(() => {
@@ -135,6 +139,7 @@ export const screen = defineScreen('scan_frm', (ctx) => {
   });
 
   ctx.on('close', () => {
+    away = true;
     // leaving before the first tick must not start the camera behind the user's back
     stopTicking();
     if (view) view.cancel();
