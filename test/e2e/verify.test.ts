@@ -153,6 +153,7 @@ describe('verification by hand, on a phone that prints remotely', () => {
     await swipeLeft(w.page, `.tv-window[data-window-id="verification_record"] [data-order-id="${order.id}"]`);
     const print = card.getByRole('button', { name: '打印' });
     await expect.poll(() => print.isVisible()).toBe(true);
+    await w.page.locator('.van-toast').last().waitFor({ state: 'hidden' });
     await screenshot(w.page, 'verify-records-swiped');
     await print.tap();
     await toastShows(w.page, '已发起远程打印');

@@ -52,6 +52,13 @@ function cardOf(o: Order): RecordCard {
 export const screen = defineScreen('pages/scan/verification_record', (ctx) => {
   const { ui } = ctx.platform;
   const { session, timers } = ctx;
+  // a card is built once per record, so appending a page leaves the shown cards as they are
+  const cardCache = new WeakMap<Order, RecordCard>();
+  const cardFor = (o: Order): RecordCard => {
+    let card = cardCache.get(o);
+    if (!card) cardCache.set(o, (card = cardOf(o)));
+    return card;
+  };
 
   const vm = getViewModel(
     {
@@ -68,7 +75,7 @@ export const screen = defineScreen('pages/scan/verification_record', (ctx) => {
         swiped: null as number | null,
       },
       computed: {
-        cards: (vm) => vm.list.map(cardOf),
+        cards: (vm) => vm.list.map(cardFor),
         showPrompt: (vm) => vm.list.length > 0,
       },
       methods: (vm) => {
