@@ -202,3 +202,37 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList {
   };
   return list;
 }
+
+export interface PullOperations {
+  pulldownRefresh(): Promise<void>;
+  pullupRefresh(): Promise<void>;
+  pulledDown(): Promise<void>;
+  pulledUp(): Promise<void>;
+}
+
+/** The pull operations a paged screen offers its view; the list may be built after the view model. */
+export function pullOperations(list: () => PagedList): PullOperations {
+  return {
+    pulldownRefresh: () => list().refresh(),
+    pullupRefresh: () => list().loadMore(),
+    /** The pull-down gesture triggered. */
+    pulledDown: () => list().pulledDown(),
+    /** The list reached its loading offset. */
+    pulledUp: () => list().pulledUp(),
+  };
+}
+
+/** Which card has its swipe actions revealed, as the view reports it. */
+export function swipeOperations(state: { swiped: number | null }): {
+  swipeOpened(id: number): void;
+  swipeClosed(id: number): void;
+} {
+  return {
+    swipeOpened(id: number) {
+      state.swiped = id;
+    },
+    swipeClosed(id: number) {
+      if (state.swiped === id) state.swiped = null;
+    },
+  };
+}

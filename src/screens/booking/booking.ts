@@ -1,6 +1,14 @@
 import { API } from '../../core/endpoints';
 import type { Booking } from '../../core/orders';
-import { createPagedList, pagingFields, TIPS, type PageAnswer } from '../../core/paging';
+import {
+  createPagedList,
+  pagingFields,
+  pullOperations,
+  swipeOperations,
+  TIPS,
+  type PageAnswer,
+  type PagedList,
+} from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 
@@ -91,18 +99,7 @@ export const screen = defineScreen('pages/booking/booking', (ctx) => {
         getData(refresh = true) {
           return refresh ? paging.refresh() : paging.loadMore();
         },
-        pulldownRefresh() {
-          return paging.refresh();
-        },
-        pullupRefresh() {
-          return paging.loadMore();
-        },
-        pulledDown() {
-          return paging.pulledDown();
-        },
-        pulledUp() {
-          return paging.pulledUp();
-        },
+        ...pullOperations(() => paging),
         /** "确认" on a paid booking: sent once, then the tab reloads whatever the answer. */
         async confirm(id: number) {
           if (confirming.has(id)) return;
@@ -120,18 +117,13 @@ export const screen = defineScreen('pages/booking/booking', (ctx) => {
             confirming.delete(id);
           }
         },
-        swipeOpened(id: number) {
-          vm.swiped = id;
-        },
-        swipeClosed(id: number) {
-          if (vm.swiped === id) vm.swiped = null;
-        },
+        ...swipeOperations(vm),
       }),
     },
     ctx.scope,
   );
 
-  const paging = createPagedList<Booking>({
+  const paging: PagedList = createPagedList<Booking>({
     state: vm,
     items: { get: () => vm.dataList, set: (list) => (vm.dataList = list) },
     timers,

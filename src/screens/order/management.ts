@@ -1,6 +1,14 @@
 import { API } from '../../core/endpoints';
 import { cardLabel, KIND, type LogisticsCompany, type Order } from '../../core/orders';
-import { createPagedList, pagingFields, TIPS, type PageAnswer } from '../../core/paging';
+import {
+  createPagedList,
+  pagingFields,
+  pullOperations,
+  swipeOperations,
+  TIPS,
+  type PageAnswer,
+  type PagedList,
+} from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { screenOf } from '../../core/screens';
 import type { ShopTypeOption } from '../../core/shoptype';
@@ -189,20 +197,7 @@ export const screen = defineScreen('pages/order/management', (ctx) => {
         getOrders(refresh = true) {
           return refresh ? paging.refresh() : paging.loadMore();
         },
-        pulldownRefresh() {
-          return paging.refresh();
-        },
-        pullupRefresh() {
-          return paging.loadMore();
-        },
-        /** The pull-down gesture triggered. */
-        pulledDown() {
-          return paging.pulledDown();
-        },
-        /** The list reached its loading offset. */
-        pulledUp() {
-          return paging.pulledUp();
-        },
+        ...pullOperations(() => paging),
         async loadLogistics() {
           const res = await ctx.api.doAjax<ApiResponse<LogisticsCompany[]>>({
             _url: API.logisticsList.path,
@@ -220,13 +215,7 @@ export const screen = defineScreen('pages/order/management', (ctx) => {
           ctx.fire(win, 'orderdetail', { orderid: id });
           timers.setTimeout(() => host.show(win, 'slide-in-right', 400), 200);
         },
-        /** The view reports a card's actions revealed or hidden. */
-        swipeOpened(id: number) {
-          vm.swiped = id;
-        },
-        swipeClosed(id: number) {
-          if (vm.swiped === id) vm.swiped = null;
-        },
+        ...swipeOperations(vm),
         /** A tap on a card's action button. */
         act(id: number, action: OrderAction) {
           if (action.print) return actions.printing(id);
@@ -244,7 +233,7 @@ export const screen = defineScreen('pages/order/management', (ctx) => {
     ctx.scope,
   );
 
-  const paging = createPagedList<Order>({
+  const paging: PagedList = createPagedList<Order>({
     state: vm,
     items: { get: () => vm.orders, set: (list) => (vm.orders = list) },
     timers,

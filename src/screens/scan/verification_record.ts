@@ -1,6 +1,15 @@
 import { API } from '../../core/endpoints';
 import { cardLabel, type Order } from '../../core/orders';
-import { createPagedList, GESTURE_MS, pagingFields, TIPS, type PageAnswer } from '../../core/paging';
+import {
+  createPagedList,
+  GESTURE_MS,
+  pagingFields,
+  pullOperations,
+  swipeOperations,
+  TIPS,
+  type PageAnswer,
+  type PagedList,
+} from '../../core/paging';
 import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
@@ -81,12 +90,7 @@ export const screen = defineScreen('pages/scan/verification_record', (ctx) => {
       methods: (vm) => {
         const buttonNormal = (id: number) => (vm.printingIds = vm.printingIds.filter((p) => p !== id));
         return {
-          pulldownRefresh() {
-            return paging.refresh();
-          },
-          pullupRefresh() {
-            return paging.loadMore();
-          },
+          ...pullOperations(() => paging),
           /** The pull-down gesture triggered; the list rests again afterwards however short it is. */
           pulledDown() {
             const done = paging.pulledDown();
@@ -95,17 +99,7 @@ export const screen = defineScreen('pages/scan/verification_record', (ctx) => {
             }, GESTURE_MS);
             return done;
           },
-          /** The list reached its loading offset. */
-          pulledUp() {
-            return paging.pulledUp();
-          },
-          /** The view reports a card's actions revealed or hidden. */
-          swipeOpened(id: number) {
-            vm.swiped = id;
-          },
-          swipeClosed(id: number) {
-            if (vm.swiped === id) vm.swiped = null;
-          },
+          ...swipeOperations(vm),
           /** A tap on "打印": the receipt again, from the order the code names now. */
           async printing(id: number, validationCode: string) {
             if (vm.jurisdiction || vm.printingIds.includes(id)) return;
@@ -141,7 +135,7 @@ export const screen = defineScreen('pages/scan/verification_record', (ctx) => {
     closeSwipes: () => (vm.swiped = null),
   });
 
-  const paging = createPagedList<Order>({
+  const paging: PagedList = createPagedList<Order>({
     state: vm,
     items: { get: () => vm.list, set: (list) => (vm.list = list) },
     timers,
