@@ -10,12 +10,25 @@ const noRawHtml = [
     message: "Server text renders as text: no type: 'html'.",
   },
   {
-    selector: "AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]",
+    selector: 'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]',
     message: 'Server text renders as text: no innerHTML.',
   },
 ];
 
-const browserGlobals = ['window', 'document', 'fetch', 'localStorage', 'navigator', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'XMLHttpRequest', 'EventSource'].map((name) => ({
+const browserGlobals = [
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'navigator',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'XMLHttpRequest',
+  'EventSource',
+].map((name) => ({
   name,
   message: 'core and screens reach the outside only through the Platform.',
 }));
@@ -44,7 +57,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/web/**', '**/platform/headless/**'], message: 'Screens get their platform handed in.' },
+            {
+              group: ['**/platform/web/**', '**/platform/headless/**'],
+              message: 'Screens get their platform handed in.',
+            },
             { group: ['*.vue', '**/views/**'], message: 'Behaviour does not import views.' },
             { group: ['vant', 'vant/*'], message: 'Widgets belong to the views and the web platform.' },
           ],

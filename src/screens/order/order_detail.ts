@@ -8,7 +8,6 @@ const DEFAULT_WIDTH = 375;
 
 /** One order, read-only: its goods, the money, the consignee, the status and the times. */
 export const screen = defineScreen('pages/order/order_detail', (ctx) => {
-
   const vm = getViewModel(
     {
       data: {

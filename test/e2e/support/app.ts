@@ -53,7 +53,11 @@ export function topWindow(page: Page): Promise<string | undefined> {
 }
 
 /** Waits until a probe's value passes, outside a test's own expect (hooks may use it too). */
-export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+export async function until<T>(
+  probe: () => Promise<T>,
+  ok: (v: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();
@@ -69,8 +73,14 @@ export async function signIn(page: Page): Promise<void> {
   await fillSignIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   await loginButton(page).tap();
   // sign-in stays where it is; the shell comes in over it
-  await until(() => topWindow(page), (id) => id === 'index');
-  await until(() => titleOf(page, 'main'), (t) => t !== '');
+  await until(
+    () => topWindow(page),
+    (id) => id === 'index',
+  );
+  await until(
+    () => titleOf(page, 'main'),
+    (t) => t !== '',
+  );
 }
 
 /** The text of a window's title bar. */
