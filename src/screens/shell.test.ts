@@ -73,6 +73,13 @@ describe('shell', () => {
     expect(app.log.lines.filter((l) => l.startsWith('clientid'))).toHaveLength(2);
   });
 
+  it('the back key on a tab goes to the shell, which leaves the app to the system: nothing hides', async () => {
+    const { app } = await shell();
+    app.host.pressBack();
+    expect(app.host.actionsOf({ op: 'hide' }).filter((a) => a.id === 'main' || a.id === 'index')).toEqual([]);
+    expect(app.host.isVisible('main')).toBe(true);
+  });
+
   it('extras apply only when a window is created', async () => {
     const { app } = await shell();
     app.host.create('pages/goods/detail', 'detail', { extras: { goodsid: 1 } });

@@ -9,6 +9,7 @@ import type {
   WindowRef,
   WindowStyles,
 } from '../types';
+import { WindowTable, type WindowEntry } from '../windows';
 
 /** One thing the host did, so a test can say "shown with slide-in-right in 300 ms". */
 export type HostAction =
@@ -22,15 +23,10 @@ export type HostAction =
   | { op: 'back'; id: string; handled: boolean }
   | { op: 'restart' | 'quit' };
 
-export interface HeadlessWindow {
-  ref: WindowRef;
+export interface HeadlessWindow extends WindowEntry {
   styles?: WindowStyles;
-  visible: boolean;
-  parent?: string;
-  opener?: string;
   title?: string;
   overlay?: TitleOverlay;
-  screen?: MountedScreen;
   ready: Promise<MountedScreen | undefined>;
 }
 
@@ -38,8 +34,7 @@ export interface HeadlessWindow {
 export class HeadlessHost implements ScreenHost {
   readonly launchId = 'index';
   readonly actions: HostAction[] = [];
-  readonly windows = new Map<string, HeadlessWindow>();
-  private stack: string[] = [];
+  readonly windows = new WindowTable<HeadlessWindow>();
   private mounter?: ScreenMounter;
   private onRestart?: () => void;
   quitCalled = false;
@@ -66,7 +61,7 @@ export class HeadlessHost implements ScreenHost {
     const w = this.get(win);
     if (!w) return;
     w.visible = true;
-    this.stack = this.stack.filter((id) => id !== w.ref.id).concat(w.ref.id);
+    this.windows.raise(w);
     this.actions.push({ op: 'show', id: w.ref.id, animation, duration });
   }
 
@@ -80,11 +75,9 @@ export class HeadlessHost implements ScreenHost {
   close(win: WindowRef | string, animation?: Animation | 'none'): void {
     const w = this.get(win);
     if (!w) return;
-    for (const child of [...this.windows.values()].filter((c) => c.parent === w.ref.id))
-      this.close(child.ref, 'none');
+    for (const child of this.windows.children(w)) this.close(child.ref, 'none');
     w.screen?.dispose();
-    this.windows.delete(w.ref.id);
-    this.stack = this.stack.filter((id) => id !== w.ref.id);
+    this.windows.remove(w);
     this.actions.push({ op: 'close', id: w.ref.id, animation });
   }
 
@@ -97,26 +90,15 @@ export class HeadlessHost implements ScreenHost {
   }
 
   current(): WindowRef | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const w = this.windows.get(this.stack[i]);
-      if (w && this.isVisible(w.ref)) return w.ref;
-    }
-    return undefined;
+    return this.windows.current();
   }
 
   opener(win: WindowRef | string): WindowRef | undefined {
-    const w = this.get(win);
-    return w?.opener ? this.find(w.opener) : undefined;
+    return this.windows.opener(win);
   }
 
   isVisible(win: WindowRef | string): boolean {
-    let w = this.get(win);
-    if (!w) return false;
-    while (w) {
-      if (!w.visible) return false;
-      w = w.parent ? this.windows.get(w.parent) : undefined;
-    }
-    return true;
+    return this.windows.isVisible(win);
   }
 
   setTitleText(win: WindowRef | string, text: string, style?: { color?: string; size?: string }): void {
@@ -145,7 +127,7 @@ export class HeadlessHost implements ScreenHost {
 
   restart(): void {
     this.actions.push({ op: 'restart' });
-    for (const w of [...this.windows.values()].filter((x) => !x.parent)) this.close(w.ref, 'none');
+    for (const w of this.windows.all().filter((x) => !x.parent)) this.close(w.ref, 'none');
     this.onRestart?.();
   }
 
@@ -154,14 +136,15 @@ export class HeadlessHost implements ScreenHost {
     this.actions.push({ op: 'quit' });
   }
 
-  /** The hardware back key, handed to the current screen; by default it hides it. */
+  /** The hardware back key: the current screen, then the windows it sits in, may take it; else the outermost hides. */
   pressBack(): void {
     const cur = this.current();
     if (!cur) return;
-    const w = this.windows.get(cur.id)!;
-    const handled = w.screen?.back() ?? false;
-    this.actions.push({ op: 'back', id: cur.id, handled });
-    if (!handled) this.hide(cur);
+    const result = this.windows.back(cur.id);
+    this.actions.push({ op: 'back', id: cur.id, handled: result.handled });
+    const outermost = result.handled ? undefined : result.outermost;
+    // on the shell itself the key leaves the app to the system
+    if (outermost && outermost.ref.id !== this.launchId) this.hide(outermost.ref);
   }
 
   /** Actions about one window, or of one kind. */
@@ -177,7 +160,7 @@ export class HeadlessHost implements ScreenHost {
   }
 
   private get(win: WindowRef | string): HeadlessWindow | undefined {
-    return this.windows.get(typeof win === 'string' ? win : win.id);
+    return this.windows.get(win);
   }
 
   private make(
@@ -196,7 +179,7 @@ export class HeadlessHost implements ScreenHost {
       opener: this.current()?.id,
       ready: Promise.resolve(undefined),
     };
-    this.windows.set(id, w);
+    this.windows.add(w);
     this.actions.push({ op, id, page, extras: ref.extras, styles: options.styles });
     const mounter = this.mounter;
     if (mounter) {

@@ -10,17 +10,13 @@ import type {
   WindowRef,
   WindowStyles,
 } from '../types';
+import { WindowTable, type WindowEntry } from '../windows';
 import { DEFAULT_DURATION, Layer } from './layer';
 
-interface WebWindow {
-  ref: WindowRef;
+interface WebWindow extends WindowEntry {
   layer: Layer;
-  visible: boolean;
   /** How it was last shown, so a plain hide undoes it. */
   shownWith: Animation;
-  parent?: string;
-  opener?: string;
-  screen?: MountedScreen;
   ready: Promise<MountedScreen | undefined>;
   closed: boolean;
 }
@@ -44,8 +40,7 @@ export interface WebHostDeps {
 /** Windows as DOM layers: stacked, animated, each with its own screen and view. */
 export class WebHost implements ScreenHost {
   readonly launchId = 'index';
-  private readonly windows = new Map<string, WebWindow>();
-  private stack: string[] = [];
+  private readonly windows = new WindowTable<WebWindow>();
   private mounter?: ScreenMounter;
   private onRestart?: () => void;
   private readonly doc: Document;
@@ -86,7 +81,7 @@ export class WebHost implements ScreenHost {
     const anim = animation ?? 'none';
     w.visible = true;
     w.shownWith = anim;
-    this.stack = this.stack.filter((id) => id !== w.ref.id).concat(w.ref.id);
+    this.windows.raise(w);
     this.restack();
     // a window already in view is only brought forward, not animated in again
     w.layer.show(wasShown ? 'none' : anim, duration ?? DEFAULT_DURATION);
@@ -103,11 +98,9 @@ export class WebHost implements ScreenHost {
   close(win: WindowRef | string, animation?: Animation | 'none'): void {
     const w = this.get(win);
     if (!w) return;
-    for (const child of [...this.windows.values()].filter((c) => c.parent === w.ref.id))
-      this.close(child.ref, 'none');
+    for (const child of this.windows.children(w)) this.close(child.ref, 'none');
     w.closed = true;
-    this.windows.delete(w.ref.id);
-    this.stack = this.stack.filter((id) => id !== w.ref.id);
+    this.windows.remove(w);
     this.dispose(w);
     const anim = w.visible ? (animation ?? w.shownWith) : 'none';
     w.visible = false;
@@ -123,26 +116,15 @@ export class WebHost implements ScreenHost {
   }
 
   current(): WindowRef | undefined {
-    for (let i = this.stack.length - 1; i >= 0; i--) {
-      const w = this.windows.get(this.stack[i]);
-      if (w && this.isVisible(w.ref)) return w.ref;
-    }
-    return undefined;
+    return this.windows.current();
   }
 
   opener(win: WindowRef | string): WindowRef | undefined {
-    const w = this.get(win);
-    return w?.opener ? this.find(w.opener) : undefined;
+    return this.windows.opener(win);
   }
 
   isVisible(win: WindowRef | string): boolean {
-    let w = this.get(win);
-    if (!w) return false;
-    while (w) {
-      if (!w.visible) return false;
-      w = w.parent ? this.windows.get(w.parent) : undefined;
-    }
-    return true;
+    return this.windows.isVisible(win);
   }
 
   setTitleText(win: WindowRef | string, text: string, style?: { color?: string; size?: string }): void {
@@ -164,7 +146,7 @@ export class WebHost implements ScreenHost {
   }
 
   restart(): void {
-    for (const w of [...this.windows.values()].filter((x) => !x.parent)) this.close(w.ref, 'none');
+    for (const w of this.windows.all().filter((x) => !x.parent)) this.close(w.ref, 'none');
     this.quitting = false;
     this.onRestart?.();
   }
@@ -187,11 +169,9 @@ export class WebHost implements ScreenHost {
   /** The back key aimed at one window (its title bar's back button, a view's back arrow). */
   backFrom(id: string): BackOutcome {
     this.quitting = false;
-    let top = this.windows.get(id);
-    for (let w = top; w; w = w.parent ? this.windows.get(w.parent) : undefined) {
-      if (w.screen?.back()) return this.quitting ? 'leave' : 'stay';
-      top = w;
-    }
+    const result = this.windows.back(id);
+    if (result.handled) return this.quitting ? 'leave' : 'stay';
+    const top = result.outermost;
     if (!top || top.ref.id === this.launchId) return 'leave';
     this.hide(top.ref);
     return 'stay';
@@ -203,7 +183,7 @@ export class WebHost implements ScreenHost {
   }
 
   private restack(): void {
-    this.stack.forEach((id, i) => this.windows.get(id)?.layer.setZ(i + 1));
+    this.windows.stacked().forEach((w, i) => w.layer.setZ(i + 1));
   }
 
   private dispose(w: WebWindow): void {
@@ -217,7 +197,7 @@ export class WebHost implements ScreenHost {
   }
 
   private get(win: WindowRef | string): WebWindow | undefined {
-    return this.windows.get(typeof win === 'string' ? win : win.id);
+    return this.windows.get(win);
   }
 
   private make(page: string, id: string, options: { extras?: Extras; styles?: WindowStyles }): WindowRef {
@@ -242,7 +222,7 @@ export class WebHost implements ScreenHost {
       ready: Promise.resolve(undefined),
       closed: false,
     };
-    this.windows.set(id, w);
+    this.windows.add(w);
     this.deps.root.appendChild(layer.root);
     const mounter = this.mounter;
     if (mounter) {
