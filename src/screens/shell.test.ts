@@ -76,7 +76,9 @@ describe('shell', () => {
   it('the back key on a tab goes to the shell, which leaves the app to the system: nothing hides', async () => {
     const { app } = await shell();
     app.host.pressBack();
-    expect(app.host.actionsOf({ op: 'hide' }).filter((a) => a.id === 'main' || a.id === 'index')).toEqual([]);
+    expect(
+      app.host.actionsOf({ op: 'hide' }).filter((a) => 'id' in a && (a.id === 'main' || a.id === 'index')),
+    ).toEqual([]);
     expect(app.host.isVisible('main')).toBe(true);
   });
 
