@@ -69,3 +69,42 @@ describe('push over the event stream', () => {
     expect(waits.at(-1)).toBe(1000);
   });
 });
+
+describe('local notifications', () => {
+  class FakeNotice {
+    static permission: NotificationPermission = 'granted';
+    static made: string[] = [];
+    static requestPermission = () => Promise.resolve('granted' as NotificationPermission);
+    constructor(_title: string, options: { body: string }) {
+      FakeNotice.made.push(options.body);
+    }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['through the worker when one is registered', true, [], ['新订单']],
+    ['with the constructor when no worker is registered', false, ['新订单'], []],
+  ])('show %s', async (_name, registered, direct, shown) => {
+    FakeNotice.made = [];
+    const fromWorker: string[] = [];
+    const push = createWebPush({
+      url: '/push/events',
+      storage: localStorage,
+      Notification: FakeNotice as unknown as typeof Notification,
+      serviceWorker: {
+        register: () => Promise.resolve({} as ServiceWorkerRegistration),
+        getRegistration: () =>
+          Promise.resolve(
+            registered
+              ? ({
+                  showNotification: async (_t: string, o: { body: string }) => void fromWorker.push(o.body),
+                } as unknown as ServiceWorkerRegistration)
+              : undefined,
+          ),
+      },
+    });
+    push.notify('新订单');
+    await settle();
+    expect([FakeNotice.made, fromWorker]).toEqual([direct, shown]);
+  });
+});

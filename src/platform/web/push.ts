@@ -13,6 +13,10 @@ export interface PushDeps {
   random?: () => string;
   /** Title of local notifications. */
   title?: string;
+  /** Where notifications go on browsers that show them only from a worker (Android's). */
+  serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'getRegistration'>;
+  /** The worker's script, relative to the page. */
+  workerUrl?: string;
 }
 
 export interface WebPush extends Push {
@@ -37,6 +41,10 @@ export function createWebPush(deps: PushDeps): WebPush {
   const later = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
   const stored = platformValue(deps.storage ?? globalThis.localStorage, 'pushClientId');
   const asked = platformValue(deps.storage ?? globalThis.localStorage, 'notificationsAsked');
+  const worker = deps.serviceWorker ?? globalThis.navigator?.serviceWorker;
+  const title = deps.title ?? 'Tavo 商家版';
+  // registering needs a secure origin; where it fails the constructor stays the way
+  worker?.register(deps.workerUrl ?? 'sw.js').catch(() => undefined);
   const handlers = new Set<(content: string) => void>();
   let source: Source | undefined;
   let open = false;
@@ -81,11 +89,17 @@ export function createWebPush(deps: PushDeps): WebPush {
     },
     notify(text) {
       if (!Notice || Notice.permission !== 'granted') return;
-      try {
-        new Notice(deps.title ?? 'Tavo 商家版', { body: text });
-      } catch {
-        // Android browsers show notifications only through a service worker
-      }
+      const direct = () => {
+        try {
+          new Notice(title, { body: text });
+        } catch {
+          // Android browsers refuse the constructor and want a worker, which is not there
+        }
+      };
+      if (!worker) return direct();
+      worker
+        .getRegistration()
+        .then((reg) => (reg ? reg.showNotification(title, { body: text }).catch(direct) : direct()), direct);
     },
     askPermissionOnce() {
       if (!Notice || Notice.permission !== 'default' || asked.get()) return;
