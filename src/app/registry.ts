@@ -15,4 +15,6 @@ export const SCREEN_LOADERS: Partial<Record<Page, ScreenLoader>> = {
   'pages/order/management': () => import('../screens/order/management').then((m) => m.screen),
   'pages/order/order_detail': () => import('../screens/order/order_detail').then((m) => m.screen),
   'pages/booking/booking': () => import('../screens/booking/booking').then((m) => m.screen),
+  'pages/user/my_index': () => import('../screens/user/my_index').then((m) => m.screen),
+  'pages/user/my_info': () => import('../screens/user/my_info').then((m) => m.screen),
 };

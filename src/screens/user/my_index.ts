@@ -1,0 +1,96 @@
+import { defineScreen } from '../../core/screen';
+import { screenOf, type Page } from '../../core/screens';
+import { getViewModel } from '../../core/viewmodel';
+import type { ShopRecord } from '../../core/wire';
+import { isMainAccount, loadShopRecord, shopPicture, type StoredUser } from './shop';
+
+export const TEXT = {
+  noDialTitle: '该设备无法拨打电话',
+  contact: '请联系：',
+  noDialButton: '好的',
+} as const;
+
+/** The entries only the shop's main account sees, in their groups. */
+export const MAIN_ENTRIES = {
+  admin: { label: '人员管理', page: 'pages/user/setup_admin' },
+  certified: { label: '认证店铺', page: 'pages/user/certified_shop' },
+  cards: { label: '我的银行卡', page: 'pages/user/my_card' },
+} as const satisfies Record<string, { label: string; page: Page }>;
+
+const INFO: Page = 'pages/user/my_info';
+
+/** The personal centre tab: who is signed in, the way to the shop's profile and the main account's entries. */
+export const screen = defineScreen('pages/user/my_index', (ctx) => {
+  const { host, device, ui } = ctx.platform;
+
+  const slideIn = (page: Page, reload = false) => {
+    const { id } = screenOf(page);
+    const win = host.find(id) ?? host.preload(page, id);
+    if (reload) ctx.fire(win, 'inint');
+    host.show(win, 'slide-in-right');
+  };
+
+  const vm = getViewModel(
+    {
+      data: {
+        user: { userName: '', loginName: '' } as StoredUser,
+        isMainAccount: undefined as string | undefined,
+        sessionid: '',
+        shop: {} as Partial<ShopRecord>,
+        shopimg: '',
+      },
+      computed: {
+        isMain: (vm) => isMainAccount(vm.isMainAccount),
+      },
+      methods: (vm) => ({
+        /** Reloads the shop record of the session read last. */
+        async loadShop() {
+          if (!vm.sessionid) return;
+          const shop = await loadShopRecord(ctx, vm.sessionid);
+          if (!shop) return;
+          vm.shop = shop;
+          vm.shopimg = shopPicture(ctx.config.imgfile, shop);
+        },
+        /** A tap on the header. */
+        openInfo() {
+          const { id } = screenOf(INFO);
+          const existing = host.find(id);
+          const win = existing ?? host.preload(INFO, id);
+          // a kept profile may still show the account signed in before
+          if (existing) ctx.fire(win, 'myrefresh');
+          host.show(win, 'slide-in-right');
+        },
+        openAdmin() {
+          slideIn(MAIN_ENTRIES.admin.page);
+        },
+        openCertified() {
+          slideIn(MAIN_ENTRIES.certified.page);
+        },
+        openCards() {
+          slideIn(MAIN_ENTRIES.cards.page, true);
+        },
+        /** A tap on "咨询客服". */
+        callService() {
+          const number = ctx.config.servicePhone;
+          if (device.os() === 'android' && !device.simIdentity()[0]) {
+            void ui.alert(TEXT.contact + number, TEXT.noDialTitle, TEXT.noDialButton);
+          } else device.dial(number);
+        },
+      }),
+    },
+    ctx.scope,
+  );
+
+  const readSession = () => {
+    const user = ctx.session.getJson<Partial<StoredUser>>('user');
+    vm.user = { userName: String(user?.userName ?? ''), loginName: String(user?.loginName ?? '') };
+    vm.isMainAccount = ctx.session.get('isMainAccount');
+    vm.sessionid = ctx.session.sessionId() ?? '';
+    void vm.loadShop();
+  };
+
+  ctx.on('login', readSession);
+  ctx.on('shoprefresh', () => void vm.loadShop());
+  readSession();
+  return vm;
+});
