@@ -15,6 +15,8 @@ export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = {
   'pages/order/management': () => import('./order/management.vue'),
   'pages/order/order_detail': () => import('./order/order_detail.vue'),
   'pages/booking/booking': () => import('./booking/booking.vue'),
+  'pages/user/my_index': () => import('./user/my_index.vue'),
+  'pages/user/my_info': () => import('./user/my_info.vue'),
 };
 
 export const loadPlaceholder: ViewLoader = () => import('./placeholder.vue');
