@@ -11,6 +11,7 @@ import {
 } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
+import { textOf } from '../../core/text';
 
 /** Booking status tabs, left to right. */
 export const BOOKING_TABS = [
@@ -46,18 +47,16 @@ export interface BookingCard {
   confirmable: boolean;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 function cardOf(b: Booking): BookingCard {
   return {
     id: b.id,
-    number: text(b.bookingNumber),
-    contact: text(b.linkmanName) + (SEX[Number(b.linkmanSex)] ?? ''),
-    phone: text(b.linkmanMobilePhone),
-    table: text(b.tableTypeName) + ' ' + text(b.number) + '人',
+    number: textOf(b.bookingNumber),
+    contact: textOf(b.linkmanName) + (SEX[Number(b.linkmanSex)] ?? ''),
+    phone: textOf(b.linkmanMobilePhone),
+    table: textOf(b.tableTypeName) + ' ' + textOf(b.number) + '人',
     kind: BOOKING_TYPES[Number(b.bookingType)] ?? '',
-    payTime: text(b.payTime),
-    fee: '¥ ' + text(b.money) + '元',
+    payTime: textOf(b.payTime),
+    fee: '¥ ' + textOf(b.money) + '元',
     confirmable: b.status === 1,
   };
 }

@@ -16,6 +16,7 @@ import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse } from '../../core/wire';
 import type { PickerOption } from '../../platform/types';
 import { actionsFor, createOrderActions, type OrderAction } from './actions';
+import { textOf } from '../../core/text';
 
 export interface StatusTab {
   id: number;
@@ -80,18 +81,16 @@ export interface OrderCard {
   actions: OrderAction[];
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 function cardOf(o: Order, kind: number): OrderCard {
   return {
     id: o.id,
-    number: text(o.shopOrderNumber),
+    number: textOf(o.shopOrderNumber),
     label: cardLabel(o.status, kind),
-    name: text(o.userName ?? o.name),
-    phone: text(o.mobilePhone ?? o.userMobilePhone),
-    place: text(o.area) + text(o.address),
-    money: '¥ ' + text(o.payMoney),
-    payTime: text(o.payTime),
+    name: textOf(o.userName ?? o.name),
+    phone: textOf(o.mobilePhone ?? o.userMobilePhone),
+    place: textOf(o.area) + textOf(o.address),
+    money: '¥ ' + textOf(o.payMoney),
+    payTime: textOf(o.payTime),
     actions: actionsFor(kind, o.status),
   };
 }
@@ -277,7 +276,7 @@ export const screen = defineScreen('pages/order/management', (ctx) => {
     host.setTitleOverlay(ctx.self, { text: vm.typename, arrow: true, onTap: openPicker });
 
   const start = () => {
-    const sid = session.sessionId() ?? text(ctx.self.extras.sessionid);
+    const sid = session.sessionId() ?? textOf(ctx.self.extras.sessionid);
     if (sid) {
       inint();
       void vm.getOrders(true);

@@ -14,6 +14,7 @@ import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse, CheckedOrder } from '../../core/wire';
+import { textOf } from '../../core/text';
 
 /** Verified orders are the orders in this status. */
 export const USED = 5;
@@ -41,19 +42,17 @@ export interface RecordCard {
   payTime: string;
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 function cardOf(o: Order): RecordCard {
   return {
     id: o.id,
-    validationCode: text(o.validationCode),
-    number: text(o.shopOrderNumber),
+    validationCode: textOf(o.validationCode),
+    number: textOf(o.shopOrderNumber),
     label: cardLabel(o.status),
-    name: text(o.userName ?? o.name),
-    phone: text(o.mobilePhone ?? o.userMobilePhone),
-    place: text(o.area) + text(o.address),
-    money: '¥ ' + text(o.payMoney),
-    payTime: text(o.payTime),
+    name: textOf(o.userName ?? o.name),
+    phone: textOf(o.mobilePhone ?? o.userMobilePhone),
+    place: textOf(o.area) + textOf(o.address),
+    money: '¥ ' + textOf(o.payMoney),
+    payTime: textOf(o.payTime),
   };
 }
 

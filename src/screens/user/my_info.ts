@@ -4,6 +4,7 @@ import { screenOf, type Page } from '../../core/screens';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse, ShopRecord } from '../../core/wire';
 import { isStaffAccount, loadShopRecord, shopPicture } from './shop';
+import { textOf } from '../../core/text';
 
 export const TEXT = {
   title: '我的',
@@ -31,8 +32,6 @@ export const ROWS = [
 const EDIT: Page = 'pages/user/edit_my_info';
 const PASSWORD: Page = 'pages/user/edit_password';
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
 /** The shop's profile, read-only, with the ways to edit it, change the password and sign out. */
 export const screen = defineScreen('pages/user/my_info', (ctx) => {
   const { host, ui } = ctx.platform;
@@ -50,7 +49,7 @@ export const screen = defineScreen('pages/user/my_info', (ctx) => {
         rows: (vm) =>
           ROWS.map(([label, field]) => ({
             label,
-            value: field === 'status' ? (STATUS_TEXT[text(vm.shop.status)] ?? '') : text(vm.shop[field]),
+            value: field === 'status' ? (STATUS_TEXT[textOf(vm.shop.status)] ?? '') : textOf(vm.shop[field]),
           })),
       },
       methods: (vm) => ({
@@ -88,7 +87,7 @@ export const screen = defineScreen('pages/user/my_info', (ctx) => {
           host.restart();
           // toasts belong to the app, so the answer is still told over the fresh start
           const res = await answer;
-          if (res) ui.toast(res.status === 200 ? TEXT.loggedOut : text(res.message));
+          if (res) ui.toast(res.status === 200 ? TEXT.loggedOut : textOf(res.message));
         },
       }),
     },
