@@ -1,3 +1,4 @@
+import { textOf } from './text';
 // Orders as the server sends them, their status codes and the labels every order screen shows.
 
 /** One order of the "orders" list. */
@@ -94,4 +95,30 @@ const PAY_WAYS: Record<number, string> = { 0: '微信', 1: '现金分', 2: '积�
 /** The label of a payment method code; none for a code sent as text. */
 export function payWayLabel(code: unknown): string {
   return typeof code === 'number' ? (PAY_WAYS[code] ?? '') : '';
+}
+
+/** What an order card shows of its order, on every list of orders. */
+export interface OrderFace {
+  id: number;
+  number: string;
+  label: string;
+  name: string;
+  phone: string;
+  place: string;
+  money: string;
+  payTime: string;
+}
+
+/** The face of an order's card; a mailed order's kind turns "已配送" into "已发货". */
+export function orderFace(o: Order, kind?: number): OrderFace {
+  return {
+    id: o.id,
+    number: textOf(o.shopOrderNumber),
+    label: cardLabel(o.status, kind),
+    name: textOf(o.userName ?? o.name),
+    phone: textOf(o.mobilePhone ?? o.userMobilePhone),
+    place: textOf(o.area) + textOf(o.address),
+    money: '¥ ' + textOf(o.payMoney),
+    payTime: textOf(o.payTime),
+  };
 }

@@ -1,5 +1,5 @@
 import { API } from '../../core/endpoints';
-import { cardLabel, KIND, type LogisticsCompany, type Order } from '../../core/orders';
+import { KIND, orderFace, type LogisticsCompany, type Order, type OrderFace } from '../../core/orders';
 import {
   createPagedList,
   pagingFields,
@@ -69,30 +69,12 @@ export const TEXT = {
 } as const;
 
 /** What one order card shows. */
-export interface OrderCard {
-  id: number;
-  number: string;
-  label: string;
-  name: string;
-  phone: string;
-  place: string;
-  money: string;
-  payTime: string;
+export interface OrderCard extends OrderFace {
   actions: OrderAction[];
 }
 
 function cardOf(o: Order, kind: number): OrderCard {
-  return {
-    id: o.id,
-    number: textOf(o.shopOrderNumber),
-    label: cardLabel(o.status, kind),
-    name: textOf(o.userName ?? o.name),
-    phone: textOf(o.mobilePhone ?? o.userMobilePhone),
-    place: textOf(o.area) + textOf(o.address),
-    money: '¥ ' + textOf(o.payMoney),
-    payTime: textOf(o.payTime),
-    actions: actionsFor(kind, o.status),
-  };
+  return { ...orderFace(o, kind), actions: actionsFor(kind, o.status) };
 }
 
 /** The order tab: one kind and one status at a time, page by page, with the card actions. */

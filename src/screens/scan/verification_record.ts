@@ -1,5 +1,5 @@
 import { API } from '../../core/endpoints';
-import { cardLabel, type Order } from '../../core/orders';
+import { orderFace, type Order, type OrderFace } from '../../core/orders';
 import {
   createPagedList,
   GESTURE_MS,
@@ -30,30 +30,12 @@ export const TEXT = {
 } as const;
 
 /** What one record card shows. */
-export interface RecordCard {
-  id: number;
+export interface RecordCard extends OrderFace {
   validationCode: string;
-  number: string;
-  label: string;
-  name: string;
-  phone: string;
-  place: string;
-  money: string;
-  payTime: string;
 }
 
 function cardOf(o: Order): RecordCard {
-  return {
-    id: o.id,
-    validationCode: textOf(o.validationCode),
-    number: textOf(o.shopOrderNumber),
-    label: cardLabel(o.status),
-    name: textOf(o.userName ?? o.name),
-    phone: textOf(o.mobilePhone ?? o.userMobilePhone),
-    place: textOf(o.area) + textOf(o.address),
-    money: '¥ ' + textOf(o.payMoney),
-    payTime: textOf(o.payTime),
-  };
+  return { ...orderFace(o), validationCode: textOf(o.validationCode) };
 }
 
 /** The shop's verified orders, page by page, with a reprint of each receipt. */
