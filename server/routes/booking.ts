@@ -7,6 +7,7 @@ import { Input } from '../http/input';
 import { apiRoute, signedIn } from '../http/router';
 import { yuanText } from '../records/money';
 import { ownedRow } from '../records/owned';
+import { pagedRows } from '../records/paged';
 import type { Services } from '../services';
 
 export const BOOKING_NOT_PAID = '只能确认已付款的预约订单';
@@ -55,15 +56,7 @@ export function bookingRoutes(app: FastifyInstance, s: Services): void {
         where.push('booking_number = ?');
         args.push(number);
       }
-      const start = params.int('start', 0);
-      const length = params.int('length', 10, 1, 100);
-      const sql = where.join(' AND ');
-      const total = (
-        s.db.prepare(`SELECT count(*) AS n FROM bookings WHERE ${sql}`).get(...args) as { n: number }
-      ).n;
-      const rows = s.db
-        .prepare(`SELECT * FROM bookings WHERE ${sql} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, length, start) as BookingRow[];
+      const { rows, total } = pagedRows<BookingRow>(s.db, 'bookings', where, args, params);
       return page(rows.map(bookingOf), total);
     }),
   });

@@ -3,10 +3,10 @@ import type { LogisticsCompany, Order, OrderDetail, OrderGoods } from '../../src
 import type { Db } from '../db/database';
 import { ok, page } from '../http/envelope';
 import { Code, invalid, refuse } from '../http/errors';
-import type { Input } from '../http/input';
 import { apiRoute, signedIn } from '../http/router';
 import { yuanText } from '../records/money';
 import { ownedRow } from '../records/owned';
+import { pagedRows } from '../records/paged';
 import { queuePrintJob } from '../records/print_jobs';
 import { remotePrinterOf } from '../records/remote_printer';
 import type { Services } from '../services';
@@ -117,10 +117,6 @@ function ticketText(db: Db, shopId: number, order: OrderRow): string {
 }
 
 /** Paging values: a start from 0 and a page of at most 100. */
-function paging(params: Input): { start: number; length: number } {
-  return { start: params.int('start', 0), length: params.int('length', 10, 1, 100) };
-}
-
 export function orderRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, 'orders', {
     GET: signedIn(({ params, session }) => {
@@ -140,14 +136,7 @@ export function orderRoutes(app: FastifyInstance, s: Services): void {
         where.push('shop_order_number = ?');
         args.push(number);
       }
-      const { start, length } = paging(params);
-      const sql = where.join(' AND ');
-      const total = (
-        s.db.prepare(`SELECT count(*) AS n FROM orders WHERE ${sql}`).get(...args) as { n: number }
-      ).n;
-      const rows = s.db
-        .prepare(`SELECT * FROM orders WHERE ${sql} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, length, start) as OrderRow[];
+      const { rows, total } = pagedRows<OrderRow>(s.db, 'orders', where, args, params);
       return page(rows.map(orderOf), total);
     }),
   });

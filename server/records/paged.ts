@@ -1,0 +1,26 @@
+import type { Db } from '../db/database';
+import type { Input } from '../http/input';
+
+/** The tables that are listed page by page; the name never comes from a request. */
+export type PagedTable = 'orders' | 'bookings';
+
+/**
+ * One page of rows matching parameterised conditions, newest first, with the count over all pages.
+ * The page is read from `start` and `length` (at most 100).
+ */
+export function pagedRows<R>(
+  db: Db,
+  table: PagedTable,
+  where: string[],
+  args: (string | number)[],
+  params: Input,
+): { rows: R[]; total: number } {
+  const start = params.int('start', 0);
+  const length = params.int('length', 10, 1, 100);
+  const sql = where.join(' AND ');
+  const { n } = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${sql}`).get(...args) as { n: number };
+  const rows = db
+    .prepare(`SELECT * FROM ${table} WHERE ${sql} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, length, start) as R[];
+  return { rows, total: n };
+}
