@@ -33,6 +33,18 @@ const browserGlobals = [
   message: 'core and screens reach the outside only through the Platform.',
 }));
 
+// What behaviour (core and screens) may not import: the platform comes handed in, widgets are the views'.
+const behaviourImports = [
+  {
+    group: ['**/platform/web', '**/platform/web/**', '**/platform/headless', '**/platform/headless/**'],
+    message: 'Screens get their platform handed in.',
+  },
+  { group: ['*.vue'], message: 'Behaviour does not import views.' },
+  { regex: '^(\\.\\./)+views(/|$)', message: 'Behaviour does not import views.' },
+  { regex: '^(\\.\\./)+app(/|$)', message: 'Behaviour does not import the start-up.' },
+  { group: ['vant', 'vant/*'], message: 'Widgets belong to the views and the web platform.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -51,18 +63,60 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.ts', 'src/screens/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
+      'no-restricted-imports': ['error', { patterns: behaviourImports }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...behaviourImports,
+            { regex: '^(\\.\\./)+screens(/|$)', message: 'core knows no screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/platform/web/**', '**/platform/headless/**'],
-              message: 'Screens get their platform handed in.',
+              regex: '^(\\.\\./)+(screens|app|views)(/|$)',
+              message: 'The platform knows no page of the app.',
             },
-            { group: ['*.vue', '**/views/**'], message: 'Behaviour does not import views.' },
-            { group: ['vant', 'vant/*'], message: 'Widgets belong to the views and the web platform.' },
+            {
+              regex: '^(\\.\\./)+core/(screens|screen|session|events)$',
+              message: 'The platform knows no page of the app and no store key.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/views/**/*.ts', 'src/views/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+app(/|$)', message: 'Views know no start-up.' },
+            {
+              group: ['**/platform/headless', '**/platform/headless/**'],
+              message: 'Views run on the web platform.',
+            },
           ],
         },
       ],

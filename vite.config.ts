@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { screenMeta } from './scripts/screen-meta';
 
 // Vant's icon font is inlined as woff2; its woff fallback points at a CDN, which the app must never call.
 function iconFontStaysLocal(): Plugin {
@@ -19,7 +20,12 @@ const server = process.env.TAVO_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontStaysLocal(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    iconFontStaysLocal(),
+    screenMeta(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
   server: {
     // `npm run dev` against a reference server started with `npm run server`

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { screenMeta } from './scripts/screen-meta';
 
 export default defineConfig({
+  plugins: [screenMeta()],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     exclude: ['test/e2e/**', 'node_modules/**'],

@@ -2,6 +2,8 @@
 // printer, on the headless platform with a fake server and a fake printer. Prints figures; never fails.
 import { performance } from 'node:perf_hooks';
 import { openScreen } from '../test/support/app';
+import { screen as scan } from '../src/screens/scan/scan';
+import { screen as scanFrm } from '../src/screens/scan/scan_frm';
 import { buildGbkTable, encodeGbk } from '../src/core/gbk';
 import { renderReceipt } from '../src/core/receipt';
 import type { CheckedOrder } from '../src/core/wire';
@@ -31,6 +33,7 @@ async function main() {
 
   // the first scan of the process also builds the GBK table, as the first customer of the day does
   const app = await openScreen('scan', {
+    screens: [scan, scanFrm],
     store: { sessionid: 'S1' },
     setup: (p) => {
       p.http.on('GET', 'orders/check', { status: 200, data: ORDER });

@@ -3,7 +3,7 @@ import { mountScreen, type Mounted, type ScreenModule } from '../core/screen';
 import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import { placeholderScreen } from '../screens/placeholder';
-import type { ScreenLoader } from './registry';
+import type { ScreenLoader } from './screens';
 
 export type OnMounted = (win: WindowRef, mounted: Mounted<unknown>, element: unknown) => void;
 

@@ -13,7 +13,7 @@ import type { ClientConfig } from './wire';
 import type { EventMap, EventName } from './events';
 import { shop } from './api';
 import { SessionStore } from './session';
-import { screenOf, type Page } from './screens';
+import { screenOf, type Page, type ScreenMeta } from './screens';
 
 export interface OpenOptions<E extends EventName> {
   /** The event fired before showing, and its payload. */
@@ -53,13 +53,14 @@ export interface ScreenContext {
 
 export interface ScreenModule<VM = unknown> {
   page: Page;
+  meta: ScreenMeta;
   /** Builds the screen: its view model, listeners and start-up. */
   setup(ctx: ScreenContext): VM;
 }
 
-/** Declares a screen module. */
-export function defineScreen<VM>(page: Page, setup: (ctx: ScreenContext) => VM): ScreenModule<VM> {
-  return { page, setup };
+/** Declares a screen module from its `meta` (page, window id, title) and its setup. */
+export function defineScreen<VM>(meta: ScreenMeta, setup: (ctx: ScreenContext) => VM): ScreenModule<VM> {
+  return { page: meta.page, meta, setup };
 }
 
 function boundClock(clock: Clock): Clock & { stopAll(): void } {

@@ -16,8 +16,10 @@ export const TEXT = {
   tokenFailed: '登录失败，请稍后重试',
 } as const;
 
+export const meta = { page: 'login', id: 'login', title: '登录' };
+
 /** Sign-in: a login name and a password become a server session. */
-export const screen = defineScreen('login', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { host, push, ui, log } = ctx.platform;
   const { session, timers } = ctx;
   const clientId = push.clientId();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from '../../test/support/app';
-import { HOME_PRELOADS } from '../core/screens';
+import { HOME_PRELOADS } from './main';
 
 interface HomeVm {
   homedata: Record<string, string>;

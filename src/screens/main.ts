@@ -3,7 +3,7 @@ import { showSignIn } from '../core/api';
 import { API } from '../core/endpoints';
 import type { EventMap, EventName } from '../core/events';
 import { defineScreen } from '../core/screen';
-import { HOME_PRELOADS, screenOf, type Page } from '../core/screens';
+import { screenOf, type Page } from '../core/screens';
 import { getViewModel } from '../core/viewmodel';
 import type { Animation } from '../platform/types';
 import type { ApiResponse, HomeIndexData, HomeSituation, ShopRecord } from '../core/wire';
@@ -40,6 +40,19 @@ export const TILES: readonly Tile[] = [
   { label: '手动输入', page: 'pages/scan/manual_input', icon: 'manual', animation: 'slide-in-right' },
 ];
 
+/** What the home screen preloads at its creation, in order. */
+export const HOME_PRELOADS: readonly Page[] = [
+  'scan',
+  'pages/statistics/index',
+  'pages/coupon/coupon',
+  'pages/scan/manual_input',
+  'pages/assets/assets',
+  'pages/goods/management',
+  'pages/order/management',
+  'pages/booking/booking',
+  'pages/notice/notice',
+];
+
 export const LOADING_TEXT = '请稍等，加载数据中~';
 const TITLE_STYLE = { color: '#333', size: '18px' };
 
@@ -48,8 +61,10 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+export const meta = { page: 'main', id: 'main', title: '' };
+
 /** The home dashboard: takings, waiting orders, points, the menu, voice alerts and push. */
-export const screen = defineScreen('main', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { host, push } = ctx.platform;
   let held: string | undefined;
 

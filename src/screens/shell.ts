@@ -33,8 +33,10 @@ function tabStyles(tab: Tab): WindowStyles {
   return styles;
 }
 
+export const meta = { page: 'index', id: 'index', title: '首页' };
+
 /** The app shell: three tab screens over a bottom tab bar. */
-export const screen = defineScreen('index', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { host, push, log, device } = ctx.platform;
   const shown = new Set<number>();
 

@@ -1,6 +1,6 @@
 import { createMounter, loadModules, startApp } from '../../src/app/boot';
-import { SCREEN_LOADERS } from '../../src/app/registry';
-import { screenOf, type Page } from '../../src/core/screens';
+import type { ScreenLoader } from '../../src/app/screens';
+import { registerScreens, screenOf, type Page } from '../../src/core/screens';
 import type { ScreenModule } from '../../src/core/screen';
 import type { ClientConfig } from '../../src/core/wire';
 import { createHeadlessPlatform, type HeadlessPlatform } from '../../src/platform/headless';
@@ -22,12 +22,28 @@ export function testConfig(): ClientConfig {
   };
 }
 
-let modules: Map<string, ScreenModule> | undefined;
+interface Catalogue {
+  loaders: Partial<Record<Page, ScreenLoader>>;
+  modules: Map<string, ScreenModule>;
+}
+let declared: Promise<Catalogue> | undefined;
 
-/** Every screen module, loaded once, so mounts in tests are synchronous. */
-async function allModules(): Promise<Map<string, ScreenModule>> {
-  modules ??= await loadModules(SCREEN_LOADERS);
-  return new Map(modules);
+/** Every declared screen module, loaded once, so mounts in tests are synchronous. */
+function allScreens(): Promise<Catalogue> {
+  declared ??= import('../../src/app/screens').then(async ({ SCREEN_LOADERS }) => ({
+    loaders: SCREEN_LOADERS,
+    modules: await loadModules(SCREEN_LOADERS),
+  }));
+  return declared;
+}
+
+/** Only the given screens, for runs outside the build tools (benches under tsx). */
+function onlyScreens(list: readonly ScreenModule[]): Catalogue {
+  registerScreens(list.map((m) => m.meta));
+  return {
+    loaders: Object.fromEntries(list.map((m) => [m.page, () => Promise.resolve(m)])),
+    modules: new Map(list.map((m) => [m.page, m])),
+  };
 }
 
 export interface TestApp extends HeadlessPlatform {
@@ -38,14 +54,21 @@ export interface TestApp extends HeadlessPlatform {
 
 /** Starts the whole app on a headless platform: the shell, its tabs and whatever they open. */
 export async function openApp(
-  options: { store?: Record<string, string>; setup?: (p: HeadlessPlatform) => void; start?: boolean } = {},
+  options: {
+    store?: Record<string, string>;
+    setup?: (p: HeadlessPlatform) => void;
+    start?: boolean;
+    /** The screens to run; every declared one when absent. */
+    screens?: readonly ScreenModule[];
+  } = {},
 ): Promise<TestApp> {
   const platform = createHeadlessPlatform({ store: options.store, apiBase: API_BASE });
   answerTabStartup(platform.http);
   options.setup?.(platform);
   const config = testConfig();
   const vms = new Map<string, unknown>();
-  const mounter = createMounter(platform, config, SCREEN_LOADERS, await allModules(), (win, mounted) =>
+  const { loaders, modules } = options.screens ? onlyScreens(options.screens) : await allScreens();
+  const mounter = createMounter(platform, config, loaders, new Map(modules), (win, mounted) =>
     vms.set(win.id, mounted.vm),
   );
   const app: TestApp = {
@@ -69,6 +92,7 @@ export async function openScreen<VM = Record<string, unknown>>(
     store?: Record<string, string>;
     setup?: (p: HeadlessPlatform) => void;
     extras?: Record<string, unknown>;
+    screens?: readonly ScreenModule[];
   } = {},
 ): Promise<TestApp & { screen: VM }> {
   const app = await openApp({ ...options, start: false });

@@ -61,8 +61,10 @@ function cardOf(b: Booking): BookingCard {
   };
 }
 
+export const meta = { page: 'pages/booking/booking', id: 'booking', title: '预约订单' };
+
 /** Booking orders by status, page by page, with the confirmation of a paid booking. */
-export const screen = defineScreen('pages/booking/booking', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { session, timers } = ctx;
   const confirming = new Set<number>();
 

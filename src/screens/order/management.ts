@@ -77,8 +77,10 @@ function cardOf(o: Order, kind: number): OrderCard {
   return { ...orderFace(o, kind), actions: actionsFor(kind, o.status) };
 }
 
+export const meta = { page: 'pages/order/management', id: 'pages/order/management', title: '订单管理' };
+
 /** The order tab: one kind and one status at a time, page by page, with the card actions. */
-export const screen = defineScreen('pages/order/management', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
   const { session, timers } = ctx;
   const kinds = () => session.getJson<ShopTypeOption[]>('shoptype') ?? [];

@@ -6,8 +6,10 @@ import type { ApiResponse } from '../../core/wire';
 
 const DEFAULT_WIDTH = 375;
 
+export const meta = { page: 'pages/order/order_detail', id: 'order_detail', title: '订单详情' };
+
 /** One order, read-only: its goods, the money, the consignee, the status and the times. */
-export const screen = defineScreen('pages/order/order_detail', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const vm = getViewModel(
     {
       data: {

@@ -32,8 +32,10 @@ function panelRows(checked: CheckedOrder): { label: string; value: string }[] {
   return rows.filter(([, v]) => present(v)).map(([label, v, unit]) => ({ label, value: String(v) + unit }));
 }
 
+export const meta = { page: 'pages/scan/manual_input', id: 'pages/scan/manual_input', title: '输入验证码' };
+
 /** Verification of a code typed by hand. */
-export const screen = defineScreen('pages/scan/manual_input', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { ui } = ctx.platform;
   const sessionId = () => ctx.session.sessionId();
   const printer = new ReceiptPrinter(PRINTER_PROFILES.manual, {

@@ -4,7 +4,7 @@ import type { WindowRef } from '../../platform/types';
 
 const RECORDS = 'pages/scan/verification_record';
 
-const styles = {
+const styles = () => ({
   titleNView: {
     titleText: screenOf(RECORDS).title,
     titleColor: '#333',
@@ -13,13 +13,13 @@ const styles = {
     splitLine: { color: '#e8e9eb', height: '1px' },
     backButton: true,
   },
-};
+});
 
 /** The verification records window, preloaded with its title bar if it does not exist yet. */
 export function preloadRecords(ctx: ScreenContext): WindowRef {
   const { host } = ctx.platform;
   const { id } = screenOf(RECORDS);
-  return host.find(id) ?? host.preload(RECORDS, id, { styles });
+  return host.find(id) ?? host.preload(RECORDS, id, { styles: styles() });
 }
 
 /** Shows the records sliding in; the event that reloads them goes before or after showing. */

@@ -8,8 +8,10 @@ import { openRecords, preloadRecords } from './records_window';
 export const HEADER_HEIGHT = 44;
 export const HANDSHAKE_MS = 500;
 
+export const meta = { page: 'scan', id: 'scan', title: '验证' };
+
 /** The camera verification screen: its header, with the scanner in a child window below it. */
-export const screen = defineScreen('scan', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { host } = ctx.platform;
   const { timers } = ctx;
   const frm = screenOf('scan_frm');

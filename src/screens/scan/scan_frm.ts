@@ -22,8 +22,10 @@ export const TEXT = {
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+export const meta = { page: 'scan_frm', id: 'scan_frm', title: '' };
+
 /** The scanner window under the scan screen's header: reads a code, verifies it, prints the receipt. */
-export const screen = defineScreen('scan_frm', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { scanner, ui, log } = ctx.platform;
   const { timers } = ctx;
   const sessionId = () => ctx.session.sessionId();

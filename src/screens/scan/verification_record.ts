@@ -38,8 +38,10 @@ function cardOf(o: Order): RecordCard {
   return { ...orderFace(o), validationCode: textOf(o.validationCode) };
 }
 
+export const meta = { page: 'pages/scan/verification_record', id: 'verification_record', title: '验证记录' };
+
 /** The shop's verified orders, page by page, with a reprint of each receipt. */
-export const screen = defineScreen('pages/scan/verification_record', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { ui } = ctx.platform;
   const { session, timers } = ctx;
   // a card is built once per record, so appending a page leaves the shown cards as they are

@@ -19,8 +19,10 @@ export const MAIN_ENTRIES = {
 
 const INFO: Page = 'pages/user/my_info';
 
+export const meta = { page: 'pages/user/my_index', id: 'pages/user/my_index', title: '个人中心' };
+
 /** The personal centre tab: who is signed in, the way to the shop's profile and the main account's entries. */
-export const screen = defineScreen('pages/user/my_index', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { host, device, ui } = ctx.platform;
 
   const slideIn = (page: Page, reload = false) => {

@@ -32,8 +32,10 @@ export const ROWS = [
 const EDIT: Page = 'pages/user/edit_my_info';
 const PASSWORD: Page = 'pages/user/edit_password';
 
+export const meta = { page: 'pages/user/my_info', id: 'my_info', title: '我的' };
+
 /** The shop's profile, read-only, with the ways to edit it, change the password and sign out. */
-export const screen = defineScreen('pages/user/my_info', (ctx) => {
+export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
 
   const vm = getViewModel(

@@ -1,10 +1,10 @@
 // The web runtime's entry: settings, the browser platform, the screens and their views.
-import { SCREEN_LOADERS } from './app/registry';
-import { startApp } from './app/boot';
-import type { ClientConfig } from './core/wire';
-import { createWebPlatform } from './platform/web';
-import { createViewMounter } from './views/mount';
-import './views/theme.css';
+import { SCREEN_LOADERS } from './screens';
+import { startApp } from './boot';
+import type { ClientConfig } from '../core/wire';
+import { createWebPlatform } from '../platform/web';
+import { createViewMounter } from './views';
+import '../views/theme.css';
 
 async function loadConfig(): Promise<ClientConfig> {
   const res = await fetch('config.json', { cache: 'no-cache' });

@@ -1,12 +1,25 @@
-import { createApp, reactive, type App } from 'vue';
-import { createMounter } from '../app/boot';
-import type { ScreenLoader } from '../app/registry';
+import { createApp, reactive, type App, type Component } from 'vue';
+import { createMounter } from './boot';
+import { SCREEN_UNITS, type ScreenLoader } from './screens';
 import { screenOf, TABS, type Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types';
 import { SHOWN_EVENT } from '../platform/web/host';
 import type { WebPlatform } from '../platform/web';
-import { loadPlaceholder, VIEW_LOADERS, type ViewLoader } from './registry';
+
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+// A screen's view sits at its module's path: screens/order/management.ts → views/order/management.vue.
+const viewFiles = import.meta.glob<{ default: Component }>('../views/**/*.vue');
+
+/** The view of every declared screen that has one, by page; the others show the placeholder with their title. */
+export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = Object.fromEntries(
+  [...SCREEN_UNITS.values()]
+    .filter((unit) => viewFiles['../views/' + unit.path + '.vue'])
+    .map((unit) => [unit.page, viewFiles['../views/' + unit.path + '.vue']]),
+);
+
+const loadPlaceholder: ViewLoader = () => import('../views/placeholder.vue');
 
 /** Opens once the windows in view have their views, or after a while whatever happens. */
 class FirstScreen {

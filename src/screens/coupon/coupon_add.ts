@@ -1,0 +1,7 @@
+import { defineScreen } from '../../core/screen';
+import { placeholderSetup } from '../placeholder';
+
+export const meta = { page: 'pages/coupon/coupon_add', id: 'coupon_add', title: '新建优惠券' };
+
+/** Not built yet: opens with its title. */
+export const screen = defineScreen(meta, placeholderSetup(meta));

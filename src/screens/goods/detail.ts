@@ -1,0 +1,7 @@
+import { defineScreen } from '../../core/screen';
+import { placeholderSetup } from '../placeholder';
+
+export const meta = { page: 'pages/goods/detail', id: 'detail', title: '详情' };
+
+/** Not built yet: opens with its title. */
+export const screen = defineScreen(meta, placeholderSetup(meta));
