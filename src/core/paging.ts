@@ -1,4 +1,6 @@
 import type { Clock } from '../platform/types';
+import type { ScreenContext } from './screen';
+import { withSession } from './requests';
 
 export const PAGE_LENGTH = 10;
 
@@ -233,6 +235,72 @@ export function swipeOperations(state: { swiped: number | null }): {
     },
     swipeClosed(id: number) {
       if (state.swiped === id) state.swiped = null;
+    },
+  };
+}
+
+/** The fields of a paged screen: the paging and the card whose swipe actions are revealed. */
+export type PagedFields = PagingFields & { swiped: number | null };
+
+export interface PagedScreenOptions<K extends string> {
+  /** The view-model field that holds the records shown. */
+  items: K;
+  /** The path of the page request (a GET through `doAjax`). */
+  path: string;
+  /** Its parameters after the session id, in the order they are sent. */
+  params(start: number, length: number): Record<string, unknown>;
+}
+
+export interface PagedScreen<T, K extends string> {
+  /** The fields to spread into the view model's data. */
+  fields(): PagedFields;
+  /** The pull and swipe operations to spread into its methods; builds the list on the view model. */
+  operations(vm: PagedFields & Record<K, T[]>): PullOperations & ReturnType<typeof swipeOperations>;
+  /** The paged list, once `operations` has run. */
+  readonly list: PagedList;
+  /** Back to the first page with the prompt at rest and the swipes closing, without fetching. */
+  rewind(): void;
+}
+
+/** What every paged screen wires the same way: its fields, its operations, its page request and refusals. */
+export function pagedScreen<T, K extends string>(
+  ctx: Pick<ScreenContext, 'api' | 'session' | 'timers' | 'platform'>,
+  opts: PagedScreenOptions<K>,
+): PagedScreen<T, K> {
+  let list: PagedList | undefined;
+  let state: PagedFields | undefined;
+  const built = () => {
+    if (!list) throw new Error('paged screen used before its view model');
+    return list;
+  };
+  return {
+    fields: () => ({ ...pagingFields(), swiped: null }),
+    operations(vm) {
+      state = vm;
+      list = createPagedList<T>({
+        state: vm,
+        items: { get: () => vm[opts.items], set: (items) => ((vm as Record<K, T[]>)[opts.items] = items) },
+        timers: ctx.timers,
+        fetch: (start, length) =>
+          ctx.api.doAjax<PageAnswer<T>>({
+            _url: opts.path,
+            _type: 'GET',
+            _data: withSession(ctx.session, opts.params(start, length)),
+          }),
+        refused: (message) => ctx.platform.ui.toast(message),
+      });
+      return { ...pullOperations(built), ...swipeOperations(vm) };
+    },
+    get list() {
+      return built();
+    },
+    rewind() {
+      const vm = state;
+      if (!vm) return;
+      built().reset();
+      vm.downTips = TIPS.pullDown;
+      vm.swipedown = true;
+      ctx.timers.setTimeout(() => (vm.swiped = null), 200);
     },
   };
 }

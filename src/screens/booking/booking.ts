@@ -1,14 +1,6 @@
 import { API } from '../../core/endpoints';
 import type { Booking } from '../../core/orders';
-import {
-  createPagedList,
-  pagingFields,
-  pullOperations,
-  swipeOperations,
-  TIPS,
-  type PageAnswer,
-  type PagedList,
-} from '../../core/paging';
+import { pagedScreen, TIPS } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 import { textOf } from '../../core/text';
@@ -65,8 +57,19 @@ export const meta = { page: 'pages/booking/booking', id: 'booking', title: '预�
 
 /** Booking orders by status, page by page, with the confirmation of a paid booking. */
 export const screen = defineScreen(meta, (ctx) => {
-  const { session, timers } = ctx;
+  const { session } = ctx;
   const confirming = new Set<number>();
+
+  const paged = pagedScreen<Booking, 'dataList'>(ctx, {
+    items: 'dataList',
+    path: API.booking.path,
+    params: (start: number, length: number): Record<string, unknown> => ({
+      bookingNumber: vm.bookingNumber,
+      status: vm.status,
+      start,
+      length,
+    }),
+  });
 
   const vm = getViewModel(
     {
@@ -75,8 +78,7 @@ export const screen = defineScreen(meta, (ctx) => {
         bookingNumber: '',
         dataList: [] as Booking[],
         tabs: BOOKING_TABS,
-        ...pagingFields(),
-        swiped: null as number | null,
+        ...paged.fields(),
       },
       computed: {
         cards: (vm) => vm.dataList.map(cardOf),
@@ -100,7 +102,7 @@ export const screen = defineScreen(meta, (ctx) => {
         getData(refresh = true) {
           return refresh ? paging.refresh() : paging.loadMore();
         },
-        ...pullOperations(() => paging),
+        ...paged.operations(vm),
         /** "确认" on a paid booking: sent once, then the tab reloads whatever the answer. */
         async confirm(id: number) {
           if (confirming.has(id)) return;
@@ -118,38 +120,16 @@ export const screen = defineScreen(meta, (ctx) => {
             confirming.delete(id);
           }
         },
-        ...swipeOperations(vm),
       }),
     },
     ctx.scope,
   );
-
-  const paging: PagedList = createPagedList<Booking>({
-    state: vm,
-    items: { get: () => vm.dataList, set: (list) => (vm.dataList = list) },
-    timers,
-    fetch: (start, length) =>
-      ctx.api.doAjax<PageAnswer<Booking>>({
-        _url: API.booking.path,
-        _type: 'GET',
-        _data: {
-          sessionId: session.sessionId() ?? '',
-          bookingNumber: vm.bookingNumber,
-          status: vm.status,
-          start,
-          length,
-        },
-      }),
-    refused: (message) => ctx.platform.ui.toast(message),
-  });
+  const paging = paged.list;
 
   ctx.on('inint', () => {
-    paging.reset();
+    paged.rewind();
     vm.bookingNumber = '';
     vm.status = 1;
-    vm.downTips = TIPS.pullDown;
-    vm.swipedown = true;
-    timers.setTimeout(() => (vm.swiped = null), 200);
     void paging.refresh();
   });
   return vm;

@@ -1,14 +1,6 @@
 import { API } from '../../core/endpoints';
 import { KIND, orderFace, type LogisticsCompany, type Order, type OrderFace } from '../../core/orders';
-import {
-  createPagedList,
-  pagingFields,
-  pullOperations,
-  swipeOperations,
-  TIPS,
-  type PageAnswer,
-  type PagedList,
-} from '../../core/paging';
+import { TIPS, pagedScreen } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { screenOf } from '../../core/screens';
 import type { ShopTypeOption } from '../../core/shoptype';
@@ -89,6 +81,18 @@ export const screen = defineScreen(meta, (ctx) => {
   let cardCache = new WeakMap<Order, OrderCard>();
   let cardKind = -1;
 
+  const paged = pagedScreen<Order, 'orders'>(ctx, {
+    items: 'orders',
+    path: API.orders.path,
+    params: (start: number, length: number): Record<string, unknown> => ({
+      status: vm.status,
+      type: vm.type,
+      start,
+      length,
+      shopOrderNumber: vm.bookingNumber,
+    }),
+  });
+
   const vm = getViewModel(
     {
       data: {
@@ -101,13 +105,11 @@ export const screen = defineScreen(meta, (ctx) => {
         bookingNumber: '',
         orders: [] as Order[],
         ...STATUS_LISTS,
-        ...pagingFields(),
+        ...paged.fields(),
         /** Carrier picker options: text `name`, value `id`. */
         logistics: [] as (PickerOption & { code?: string })[],
         /** Orders whose print button is busy. */
         printingIds: [] as number[],
-        /** The card whose actions are revealed. */
-        swiped: null as number | null,
       },
       computed: {
         tabs: (vm) => listsOf(vm.type).tabs,
@@ -180,7 +182,7 @@ export const screen = defineScreen(meta, (ctx) => {
         getOrders(refresh = true) {
           return refresh ? paging.refresh() : paging.loadMore();
         },
-        ...pullOperations(() => paging),
+        ...paged.operations(vm),
         async loadLogistics() {
           const res = await ctx.api.doAjax<ApiResponse<LogisticsCompany[]>>({
             _url: API.logisticsList.path,
@@ -198,7 +200,6 @@ export const screen = defineScreen(meta, (ctx) => {
           ctx.fire(win, 'orderdetail', { orderid: id });
           timers.setTimeout(() => host.show(win, 'slide-in-right', 400), 200);
         },
-        ...swipeOperations(vm),
         /** A tap on a card's action button. */
         act(id: number, action: OrderAction) {
           if (action.print) return actions.printing(id);
@@ -216,38 +217,17 @@ export const screen = defineScreen(meta, (ctx) => {
     ctx.scope,
   );
 
-  const paging: PagedList = createPagedList<Order>({
-    state: vm,
-    items: { get: () => vm.orders, set: (list) => (vm.orders = list) },
-    timers,
-    fetch: (start, length) =>
-      ctx.api.doAjax<PageAnswer<Order>>({
-        _url: API.orders.path,
-        _type: 'GET',
-        _data: {
-          sessionId: session.sessionId() ?? '',
-          status: vm.status,
-          type: vm.type,
-          start,
-          length,
-          shopOrderNumber: vm.bookingNumber,
-        },
-      }),
-    refused: (message) => ui.toast(message),
-  });
+  const paging = paged.list;
 
   /** Back to the kind's first status with an empty search, from the first page. */
   const inint = () => {
-    paging.reset();
-    vm.downTips = TIPS.pullDown;
-    vm.swipedown = true;
+    paged.rewind();
     if (vm.type === KIND.toShop) vm.typename = TEXT.toShop;
     vm.status = firstStatus(vm.type);
     vm.moretext = TEXT.more;
     vm.active = false;
     vm.show = false;
     vm.bookingNumber = '';
-    timers.setTimeout(() => (vm.swiped = null), 200);
   };
 
   const actions = createOrderActions(ctx, vm, () => {

@@ -1,15 +1,6 @@
 import { API } from '../../core/endpoints';
 import { orderFace, type Order, type OrderFace } from '../../core/orders';
-import {
-  createPagedList,
-  GESTURE_MS,
-  pagingFields,
-  pullOperations,
-  swipeOperations,
-  TIPS,
-  type PageAnswer,
-  type PagedList,
-} from '../../core/paging';
+import { GESTURE_MS, pagedScreen, TIPS } from '../../core/paging';
 import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
@@ -52,19 +43,28 @@ export const screen = defineScreen(meta, (ctx) => {
     return card;
   };
 
+  const paged = pagedScreen<Order, 'list'>(ctx, {
+    items: 'list',
+    path: API.orders.path,
+    params: (start: number, length: number): Record<string, unknown> => ({
+      status: vm.status,
+      start,
+      length,
+      shopOrderNumber: vm.shopOrderNumber,
+    }),
+  });
+
   const vm = getViewModel(
     {
       data: {
         status: USED,
         shopOrderNumber: '',
         list: [] as Order[],
-        ...pagingFields(),
+        ...paged.fields(),
         /** Bluetooth could not be opened on Android: printing is off. */
         jurisdiction: false,
         /** Records whose print button is busy. */
         printingIds: [] as number[],
-        /** The card whose actions are revealed. */
-        swiped: null as number | null,
       },
       computed: {
         cards: (vm) => vm.list.map(cardFor),
@@ -73,7 +73,7 @@ export const screen = defineScreen(meta, (ctx) => {
       methods: (vm) => {
         const buttonNormal = (id: number) => (vm.printingIds = vm.printingIds.filter((p) => p !== id));
         return {
-          ...pullOperations(() => paging),
+          ...paged.operations(vm),
           /** The pull-down gesture triggered; the list rests again afterwards however short it is. */
           pulledDown() {
             const done = paging.pulledDown();
@@ -82,7 +82,6 @@ export const screen = defineScreen(meta, (ctx) => {
             }, GESTURE_MS);
             return done;
           },
-          ...swipeOperations(vm),
           /** A tap on "打印": the receipt again, from the order the code names now. */
           async printing(id: number, validationCode: string) {
             if (vm.jurisdiction || vm.printingIds.includes(id)) return;
@@ -118,30 +117,10 @@ export const screen = defineScreen(meta, (ctx) => {
     closeSwipes: () => (vm.swiped = null),
   });
 
-  const paging: PagedList = createPagedList<Order>({
-    state: vm,
-    items: { get: () => vm.list, set: (list) => (vm.list = list) },
-    timers,
-    fetch: (start, length) =>
-      ctx.api.doAjax<PageAnswer<Order>>({
-        _url: API.orders.path,
-        _type: 'GET',
-        _data: {
-          sessionId: session.sessionId() ?? '',
-          status: vm.status,
-          start,
-          length,
-          shopOrderNumber: vm.shopOrderNumber,
-        },
-      }),
-    refused: (message) => ui.toast(message),
-  });
+  const paging = paged.list;
 
   ctx.on('inint', () => {
-    paging.reset();
-    vm.downTips = TIPS.pullDown;
-    vm.swipedown = true;
-    timers.setTimeout(() => (vm.swiped = null), 200);
+    paged.rewind();
     void paging.refresh();
   });
 
