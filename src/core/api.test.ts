@@ -83,7 +83,7 @@ describe('doAjax requests', () => {
 
 type Wrapper = 'doAjax' | 'dAjax' | 'doDelete' | 'doGet' | 'doPost';
 const failures: [string, unknown][] = [
-  ['HTTP 500', { raw: { status: 500, body: '{"status":500}' } }],
+  ['HTTP 401', { raw: { status: 401, body: '{"status":401,"message":"未登录"}' } }],
   ['an HTML page', { raw: { status: 200, body: '<html>login</html>' } }],
   ['truncated JSON', { raw: { status: 200, body: '{"status":20' } }],
   ['an empty body', { raw: { status: 200, body: '' } }],
@@ -130,17 +130,47 @@ describe('failures', () => {
     },
   );
 
-  it('doAjax without a session stays silent on a server error (the sign-in request)', async () => {
+  it('doAjax without a session says the server is busy on a server fault (the sign-in request)', async () => {
     const { p, api } = client({});
     p.http.on('*', 'shop/login', { raw: { status: 500, body: 'oops' } });
     expect(await api.doAjax({ _url: 'shop/login' })).toBeUndefined();
-    expect(p.ui.toasts).toEqual([]);
+    expect(p.ui.toasts).toEqual(['服务器繁忙，请稍后再试']);
     expect(p.host.find('login')).toBeUndefined();
+  });
+
+  describe.each(['doAjax', 'dAjax', 'doDelete'] as const)('%s after a server fault', (wrapper) => {
+    it.each([
+      [500, '{"status":500,"message":"数据库忙"}', '数据库忙'],
+      [502, '<html>Bad Gateway</html>', '服务器繁忙，请稍后再试'],
+      [503, '', '服务器繁忙，请稍后再试'],
+    ])(
+      'HTTP %i with the body %j keeps the session and shows its message or the busy text',
+      async (status, body, toast) => {
+        const { p, api } = client();
+        p.http.on('*', 'x', { raw: { status, body } });
+        expect(await api[wrapper]({ _url: 'x', _data: { sessionId: SID } })).toBeUndefined();
+        await p.clock.advance(300);
+        expect(p.ui.toasts).toEqual([toast]);
+        expect(p.store.get('sessionid')).toBe(SID);
+        expect(p.host.find('login')).toBeUndefined();
+        expect(p.host.actionsOf({ op: 'restart' })).toHaveLength(0);
+      },
+    );
+  });
+
+  it('two JSON requests failing at once restart the app once, from two screens alike', async () => {
+    const { p, api } = client();
+    const other = new shop({ ...p, apiBase: BASE });
+    p.http.on('*', 'x', { raw: { status: 200, body: '<html>login</html>' } });
+    await Promise.all([api.dAjax({ _url: 'x' }), other.dAjax({ _url: 'x' }), api.dAjax({ _url: 'x' })]);
+    await p.clock.advance(1000);
+    expect(p.host.actionsOf({ op: 'restart' })).toHaveLength(1);
+    expect(p.ui.toasts).toEqual(['账号过期，请重新登录！']);
   });
 
   it('restarts 300 ms after a dAjax failure, not before', async () => {
     const { p, api } = client();
-    p.http.on('*', 'x', { raw: { status: 502, body: '' } });
+    p.http.on('*', 'x', { raw: { status: 401, body: '' } });
     await api.dAjax({ _url: 'x', _type: 'POST', _data: '[{"id":1}]' });
     await p.clock.advance(299);
     expect(p.host.actionsOf({ op: 'restart' })).toHaveLength(0);
@@ -151,7 +181,7 @@ describe('failures', () => {
   it('the sign-in screen the recovery shows is the existing one when there is one', async () => {
     const { p, api } = client();
     const login = p.host.create('login', 'login');
-    p.http.on('*', 'x', { raw: { status: 500, body: '' } });
+    p.http.on('*', 'x', { raw: { status: 401, body: '' } });
     await api.doAjax({ _url: 'x' });
     expect(p.host.actionsOf({ op: 'create' })).toHaveLength(1);
     expect(p.host.current()).toBe(login);
@@ -159,7 +189,7 @@ describe('failures', () => {
 
   it('of several failing requests only the first signs out', async () => {
     const { p, api } = client();
-    p.http.on('*', 'x', { raw: { status: 500, body: '' } });
+    p.http.on('*', 'x', { raw: { status: 401, body: '' } });
     await Promise.all([api.doAjax({ _url: 'x' }), api.doAjax({ _url: 'x' })]);
     expect(p.ui.toasts).toEqual(['账号过期，请重新登录！']);
   });

@@ -21,7 +21,7 @@ export interface RequestDesc {
 
 export type Callback<T> = (res: T) => void;
 
-export type FailureKind = 'timeout' | 'network' | 'abort' | 'http-status' | 'not-json';
+export type FailureKind = 'timeout' | 'network' | 'abort' | 'http-status' | 'server' | 'not-json';
 
 class RequestFailure {
   constructor(
@@ -33,6 +33,7 @@ class RequestFailure {
 export const TOAST_TIMEOUT = '请求超时，请检查网络~';
 export const TOAST_EXPIRED = '账号过期，请重新登录！';
 export const TOAST_NO_PATH = '网络开小差了~';
+export const TOAST_SERVER_BUSY = '服务器繁忙，请稍后再试';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json;charset=utf-8';
@@ -89,8 +90,9 @@ export class shop {
         timeoutMs: 30000,
       });
       if (res instanceof RequestFailure) {
-        // a request that never reached the server says nothing about the session
+        // a request that never reached the server, or a server fault, says nothing about the session
         if (res.kind === 'timeout' || res.kind === 'network') ui.toast(TOAST_TIMEOUT);
+        else if (res.kind === 'server') ui.toast(res.text);
         else if (this.session.sessionId()) this.recoverWithSignIn();
         logFailure(log, url, res);
         return undefined;
@@ -115,6 +117,7 @@ export class shop {
       });
       if (res instanceof RequestFailure) {
         if (res.kind === 'timeout' || res.kind === 'network') ui.toast(TOAST_TIMEOUT);
+        else if (res.kind === 'server') ui.toast(res.text);
         else this.recoverWithRestart();
         return undefined;
       }
@@ -140,7 +143,9 @@ export class shop {
         timeoutMs: 10000,
       });
       if (res instanceof RequestFailure) {
-        ui.toast(res.kind === 'timeout' ? TOAST_TIMEOUT : '请求失败：' + res.kind + '\n err:' + res.text);
+        if (res.kind === 'timeout') ui.toast(TOAST_TIMEOUT);
+        else if (res.kind === 'server') ui.toast(res.text);
+        else ui.toast('请求失败：' + res.kind + '\n err:' + res.text);
         return undefined;
       }
       return deliver(res, cb, log);
@@ -184,6 +189,7 @@ export class shop {
       if (e instanceof HttpFailure) return new RequestFailure(e.kind, e.message);
       return new RequestFailure('network', errorText(e));
     }
+    if (res.status >= 500) return new RequestFailure('server', serverFaultText(res.body));
     if ((res.status < 200 || res.status > 299) && res.status !== 304) {
       return new RequestFailure('http-status', String(res.status));
     }
@@ -206,6 +212,8 @@ export class shop {
 
   private recoverWithRestart(): void {
     const { ui, host, clock } = this.deps;
+    // the store is shared by every screen: with it cleared, a recovery is already on its way
+    if (!this.session.sessionId()) return;
     ui.toast(TOAST_EXPIRED);
     this.session.clear();
     clock.setTimeout(() => host.restart(), 300);
@@ -216,6 +224,20 @@ export class shop {
 export function showSignIn(host: ScreenHost): void {
   const win = host.find('login') ?? host.create('login', 'login');
   host.show(win);
+}
+
+/** What a server fault shows: its envelope's message when it sent one, else that the server is busy. */
+function serverFaultText(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object') {
+      const message = (parsed as { message?: unknown }).message;
+      if (typeof message === 'string' && message.trim() !== '') return message;
+    }
+  } catch {
+    // not an envelope
+  }
+  return TOAST_SERVER_BUSY;
 }
 
 function withQuery(url: string, query: string): string {

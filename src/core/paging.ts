@@ -90,6 +90,8 @@ export interface PagedList {
   reset(): void;
   /** The first page again, replacing the list. */
   refresh(): Promise<void>;
+  /** The first page of another filter: the records of the old one go at once, whatever the answer. */
+  refilter(): Promise<void>;
   /** The next page, appended; nothing while a fetch runs or at the end. */
   loadMore(): Promise<void>;
   /** The finger lifted past the trigger distance. */
@@ -165,6 +167,10 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList {
     refresh() {
       list.reset();
       return fetchPage(true);
+    },
+    refilter() {
+      items.set([]);
+      return list.refresh();
     },
     loadMore() {
       if (inFlight || !state.pullUp) return Promise.resolve();

@@ -88,7 +88,7 @@ export const screen = defineScreen(meta, (ctx) => {
         /** A tap on a tab. */
         getStatus(status: number) {
           vm.status = status;
-          void paging.refresh();
+          void paging.refilter();
           paging.scrollToRest();
         },
         /** "搜索". */

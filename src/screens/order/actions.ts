@@ -39,7 +39,6 @@ export const ACTION_TEXT = {
 
 /** The part of the order list the actions read and change. */
 export interface ActionsHost {
-  type: number;
   logistics: (PickerOption & { code?: string })[];
   printingIds: number[];
   swiped: number | null;
@@ -52,10 +51,11 @@ export function createOrderActions(ctx: ScreenContext, vm: ActionsHost, changed:
   const sending = new Set<number>();
 
   return {
-    async changeStatus(id: number, status: number) {
+    /** Sends a status for an order of the given kind; a mailed order's carrier change asks for the carrier. */
+    async changeStatus(id: number, status: number, kind: number) {
       if (sending.has(id)) return;
       const params: Params = { sessionId: ctx.session.sessionId() ?? '', id, status };
-      if (vm.type === KIND.mail && status !== 6) {
+      if (kind === KIND.mail && status !== 6) {
         if (vm.logistics.length === 0) {
           // nothing to pick from: try the carriers again for the next tap
           ui.toast(ACTION_TEXT.noCarriers);

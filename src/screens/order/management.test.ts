@@ -213,6 +213,50 @@ describe('order list: kinds, tabs and search', () => {
     expect(vm.orders.map((o) => o.id)).toEqual([2]);
   });
 
+  it('a kind switch whose refresh is refused leaves no card of the old kind under the new title', async () => {
+    // a mailed order shown, then 配送 picked and its refresh refused
+    const { app, vm } = await management([order(4, 2, 2)], {
+      kinds: [{ value: 2, text: '直邮' }, ...KINDS.delivery],
+    });
+    vm.getStatus(2);
+    await app.clock.flush();
+    expect(vm.cards.map((c) => c.id)).toEqual([4]);
+    app.http.on('GET', 'orders', { status: 500, message: '系统繁忙' });
+    void vm.typeshow();
+    app.ui.answer({ value: 1, text: '配送' });
+    await app.clock.flush();
+    expect(vm.typename).toBe('配送');
+    expect(vm.cards).toEqual([]);
+  });
+
+  it.each([
+    ['times out', () => new HttpFailure('timeout', 'timeout')],
+    ['is refused', () => ({ status: 500, message: 'no' })],
+  ])('a status change whose refresh %s shows no card of the left tab', async (_, answer) => {
+    const { app, vm } = await management([order(1, 1, 1), order(2, 1, 10)], { kinds: KINDS.delivery });
+    vm.getStatus(1);
+    await app.clock.flush();
+    expect(vm.cards.map((c) => c.id)).toEqual([1]);
+    app.http.on('GET', 'orders', answer());
+    vm.getStatus(10);
+    await app.clock.flush();
+    expect(vm.cards).toEqual([]);
+  });
+
+  it("a card takes its label and buttons from its order's own kind, and 修改物流 only from a mailed order", async () => {
+    // the server answered a delivery order into the mail list (a late or mixed answer)
+    const { app, vm } = await management([], { kinds: [{ value: 2, text: '直邮' }] });
+    app.http.on('GET', 'orders', { list: [order(7, 1, 2), order(8, 2, 2)], totalCount: 2 });
+    vm.getStatus(2);
+    await app.clock.flush();
+    const [delivery, mailed] = vm.cards;
+    expect(delivery.actions.map((a) => a.label)).toEqual(['交易完成']);
+    expect(mailed.actions.map((a) => a.label)).toEqual(['修改物流', '确认收货']);
+    await vm.act(7, { label: '修改物流', sends: 2, carrier: true });
+    expect(app.ui.pending('pickList')).toHaveLength(0);
+    expect(app.http.to('orders/update')).toHaveLength(0);
+  });
+
   it('25 orders read in pages of 10, 10 and 5; then pull-up is off and fetches nothing', async () => {
     const rows = Array.from({ length: 25 }, (_, i) => order(i + 1, 1, 0));
     const { app, vm } = await management(rows, { kinds: KINDS.delivery });

@@ -76,6 +76,8 @@ export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
   const { session, timers } = ctx;
   const kinds = () => session.getJson<ShopTypeOption[]>('shoptype') ?? [];
+  // an order says its own kind; the list's kind only stands in for a server that leaves it out
+  const kindOf = (o: Order) => (typeof o.type === 'number' ? o.type : vm.type);
   const initial = kinds()[0];
   // cards are rebuilt only for orders that are new, so appending a page stays cheap
   let cardCache = new WeakMap<Order, OrderCard>();
@@ -121,7 +123,7 @@ export const screen = defineScreen(meta, (ctx) => {
           }
           return vm.orders.map((o) => {
             let card = cardCache.get(o);
-            if (!card) cardCache.set(o, (card = cardOf(o, vm.type)));
+            if (!card) cardCache.set(o, (card = cardOf(o, kindOf(o))));
             return card;
           });
         },
@@ -142,7 +144,7 @@ export const screen = defineScreen(meta, (ctx) => {
           vm.type = Number(picked.value);
           vm.status = firstStatus(vm.type);
           orderTitle();
-          void paging.refresh();
+          void paging.refilter();
         },
         /** A tap on a status tab. */
         getStatus(status: number) {
@@ -151,7 +153,7 @@ export const screen = defineScreen(meta, (ctx) => {
           vm.moretext = TEXT.more;
           vm.active = false;
           vm.swiped = null;
-          void paging.refresh();
+          void paging.refilter();
           paging.scrollToRest();
         },
         /** A tap on the "more" control. */
@@ -166,7 +168,7 @@ export const screen = defineScreen(meta, (ctx) => {
           vm.show = false;
           vm.moretext = entry.name;
           vm.active = true;
-          void paging.refresh();
+          void paging.refilter();
           paging.scrollToRest();
         },
         /** "搜索". */
@@ -200,14 +202,15 @@ export const screen = defineScreen(meta, (ctx) => {
           ctx.fire(win, 'orderdetail', { orderid: id });
           timers.setTimeout(() => host.show(win, 'slide-in-right', 400), 200);
         },
-        /** A tap on a card's action button. */
+        /** A tap on a card's action button: only a button its order offers does anything. */
         act(id: number, action: OrderAction) {
+          const o = vm.orders.find((x) => x.id === id);
+          if (!o || !actionsFor(kindOf(o), o.status).some((a) => a.label === action.label)) {
+            return Promise.resolve();
+          }
           if (action.print) return actions.printing(id);
-          if (action.sends !== undefined) return actions.changeStatus(id, action.sends);
+          if (action.sends !== undefined) return actions.changeStatus(id, action.sends, kindOf(o));
           return Promise.resolve();
-        },
-        changeStatus(id: number, status: number) {
-          return actions.changeStatus(id, status);
         },
         printing(id: number) {
           return actions.printing(id);

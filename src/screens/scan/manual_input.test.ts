@@ -166,6 +166,25 @@ describe('manual verification', () => {
     expect(vm).toMatchObject({ code: '', result: false, state: true, tips: '' });
   });
 
+  it('an answer for an earlier visit is dropped: no panel, no receipt for the old code', async () => {
+    let release!: () => void;
+    const { app, vm, printer } = await manual((p) =>
+      p.http.on('GET', 'orders/check/code', () => new Promise((r) => (release = () => r({ status: 200 })))),
+    );
+    vm.code = '8888';
+    const first = vm.define();
+    await app.clock.flush();
+    app.host.fire('pages/scan/manual_input', 'inint');
+    await app.clock.flush();
+    vm.code = '1234';
+    release();
+    await first;
+    await app.clock.flush();
+    expect(vm).toMatchObject({ code: '1234', result: false });
+    expect(printer.writes).toHaveLength(0);
+    expect(app.ui.toasts).toEqual([]);
+  });
+
   it('on iOS the receipt is a remote print and no Bluetooth is prepared', async () => {
     const { app, vm, printer } = await manual((p) => (p.device.osName = 'ios'));
     vm.code = '8888';

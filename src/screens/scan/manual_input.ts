@@ -38,6 +38,8 @@ export const meta = { page: 'pages/scan/manual_input', id: 'pages/scan/manual_in
 export const screen = defineScreen(meta, (ctx) => {
   const { ui } = ctx.platform;
   const sessionId = () => ctx.session.sessionId();
+  // each opening is a visit of its own: an answer that arrives after the screen was opened again is dropped
+  let visit = 0;
   const printer = new ReceiptPrinter(PRINTER_PROFILES.manual, {
     platform: ctx.platform,
     api: ctx.api,
@@ -84,11 +86,14 @@ export const screen = defineScreen(meta, (ctx) => {
               return;
             }
             vm.checking = true;
+            const mine = visit;
+            const moved = () => mine !== visit;
             try {
               const checked = await ctx.api.doGet<ApiResponse<CheckedOrder>>({
                 _url: API.ordersCheck.path,
                 _data: { sessionId: sessionId(), validationCode: code },
               });
+              if (moved()) return;
               if (!checked) return ui.toast(TEXT.lostCheck);
               const info = checked.data?.orderInfo;
               if (checked.status !== 200) {
@@ -101,6 +106,7 @@ export const screen = defineScreen(meta, (ctx) => {
                 _url: API.ordersCheckCode.path,
                 _data: { sessionId: sessionId(), id: info.id, validationCode: code },
               });
+              if (moved()) return;
               if (!verified) return ui.toast(TEXT.lostVerify);
               if (verified.status !== 200) {
                 ui.toast(String(verified.message ?? ''));
@@ -110,7 +116,7 @@ export const screen = defineScreen(meta, (ctx) => {
               vm.result = true;
               await printer.printing(vm.orderInfo);
             } finally {
-              vm.checking = false;
+              if (!moved()) vm.checking = false;
             }
           },
           /** The header button "验证记录". */
@@ -136,6 +142,7 @@ export const screen = defineScreen(meta, (ctx) => {
   };
 
   ctx.on('inint', () => {
+    visit++;
     reset();
     if (printer.printsLocally()) void printer.openBluetoothAdapter();
   });
