@@ -11,6 +11,7 @@ import { PushHub } from './push/hub';
 import { clientRoutes } from './routes/client';
 import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
+import { freightRoutes } from './routes/freight';
 import { bookingRoutes } from './routes/booking';
 import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
@@ -83,6 +84,7 @@ export async function createServer(
   verifyRoutes(app, services);
   orderRoutes(app, services);
   bookingRoutes(app, services);
+  freightRoutes(app, services);
   configRoutes(app, services);
   pushRoutes(app, services);
   if (settings.devRoutes) devRoutes(app, services);
