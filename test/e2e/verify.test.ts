@@ -141,6 +141,16 @@ describe('verification by hand, on a phone that prints remotely', () => {
     await screenshot(w.page, 'verify-manual-refused');
   });
 
+  it('typing the next code while a result shows keeps every character typed', async () => {
+    const field = manual().getByPlaceholder('请输入验证码');
+    await manual().locator('.result').waitFor();
+    await field.click();
+    await field.press('End');
+    await field.pressSequentially('700000007301');
+    await expect.poll(() => field.inputValue()).toBe('700000007301');
+    expect(await manual().locator('.result').count()).toBe(0);
+  });
+
   it('the records list the verified order, and its reprint makes a remote print job', async () => {
     const order = orderOf(DEMO_CODES[0]);
     await manual().getByRole('button', { name: '验证记录' }).tap();

@@ -144,15 +144,28 @@ describe('manual verification', () => {
     expect(app.http.to('orders/check')).toHaveLength(1);
   });
 
-  it('after a result the first edit empties the field and hides the panel', async () => {
-    const { app, vm } = await manual();
+  it.each([
+    ['typed after the old code', '88887', '7'],
+    ['typed before the old code', '78888', '7'],
+    ['typed over the selected old code', '7', '7'],
+    ['pasted after the old code', '8888700000007301', '700000007301'],
+    ['a character deleted', '888', ''],
+    ['the clear icon', '', ''],
+  ])('after a result, %s starts the new code and hides the panel', async (_, edited, kept) => {
+    const { vm } = await manual();
     vm.code = '8888';
     await vm.define();
-    vm.code = '88881';
-    expect(vm).toMatchObject({ code: '', result: false });
-    vm.code = '7';
-    expect(vm.code).toBe('7');
-    vm.code = '';
+    vm.code = edited;
+    expect(vm).toMatchObject({ code: kept, result: false });
+    vm.code = kept + '0';
+    expect(vm.code).toBe(kept + '0');
+  });
+
+  it('after a result emptied by a deletion, "验证" finds the field empty', async () => {
+    const { app, vm } = await manual();
+    vm.code = '0000';
+    await vm.define();
+    vm.code = '000';
     await vm.define();
     expect(app.ui.toasts).toEqual(['验证码不能为空！']);
   });

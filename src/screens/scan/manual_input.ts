@@ -1,6 +1,7 @@
 import { API } from '../../core/endpoints';
 import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
 import { defineScreen } from '../../core/screen';
+import { insertedText } from '../../core/text';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse, CheckedOrder } from '../../core/wire';
 import { openRecords, preloadRecords } from './records_window';
@@ -62,12 +63,11 @@ export const screen = defineScreen(meta, (ctx) => {
         rows: (vm) => panelRows(vm.orderInfo),
       },
       watch: {
-        code: (now) => {
-          // the first edit after a result starts a new, empty code
-          if (vm.result && now !== '') {
-            vm.result = false;
-            vm.code = '';
-          } else if (vm.result) vm.result = false;
+        code: (now, before) => {
+          if (!vm.result) return;
+          // the first edit after a result starts the next code: what was typed stays, the old code goes
+          vm.result = false;
+          vm.code = insertedText(now, before);
         },
       },
       methods: (vm) => {
