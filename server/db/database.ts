@@ -1,18 +1,19 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { longHistoryV3 } from './long_history';
 import { remotePrintersV2 } from './remote_printers';
 import { schemaV1 } from './schema';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; append, never edit a shipped one.
-const migrations: string[] = [schemaV1, remotePrintersV2];
+const migrations: string[] = [schemaV1, remotePrintersV2, longHistoryV3];
 
-/** Brings the schema to the newest version; returns the version it started from. */
-export function migrate(db: Db): number {
+/** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */
+export function migrate(db: Db, upTo = migrations.length): number {
   const from = db.pragma('user_version', { simple: true }) as number;
-  for (let version = from; version < migrations.length; version++) {
+  for (let version = from; version < upTo; version++) {
     db.transaction(() => {
       db.exec(migrations[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -6,7 +6,8 @@ export type PagedTable = 'orders' | 'bookings';
 
 /**
  * One page of rows matching parameterised conditions, newest first, with the count over all pages.
- * The page is read from `start` and `length` (at most 100).
+ * The page is read from `start` and `length` (at most 100). `counted` gives the count from the shop's
+ * counters where it can, so a long history is not counted row by row on every page.
  */
 export function pagedRows<R>(
   db: Db,
@@ -14,11 +15,14 @@ export function pagedRows<R>(
   where: string[],
   args: (string | number)[],
   params: Input,
+  counted?: () => number,
 ): { rows: R[]; total: number } {
   const start = params.int('start', 0);
   const length = params.int('length', 10, 1, 100);
   const sql = where.join(' AND ');
-  const { n } = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${sql}`).get(...args) as { n: number };
+  const n = counted
+    ? counted()
+    : (db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${sql}`).get(...args) as { n: number }).n;
   const rows = db
     .prepare(`SELECT * FROM ${table} WHERE ${sql} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, length, start) as R[];

@@ -5,6 +5,7 @@ import { Code, invalid, refuse } from '../http/errors';
 import type { Form } from '../http/form';
 import { Input } from '../http/input';
 import { apiRoute, signedIn } from '../http/router';
+import { countBookings } from '../records/counts';
 import { yuanText } from '../records/money';
 import { ownedRow } from '../records/owned';
 import { pagedRows } from '../records/paged';
@@ -47,16 +48,19 @@ export function bookingRoutes(app: FastifyInstance, s: Services): void {
     GET: signedIn(({ params, session }) => {
       const where = ['shop_id = ?'];
       const args: (string | number)[] = [session.shopId];
+      let status: number | undefined;
       if (params.raw('status') !== '') {
+        status = params.int('status', 0, 0, 3);
         where.push('status = ?');
-        args.push(params.int('status', 0, 0, 3));
+        args.push(status);
       }
       const number = params.text('bookingNumber', 64).trim();
       if (number) {
         where.push('booking_number = ?');
         args.push(number);
       }
-      const { rows, total } = pagedRows<BookingRow>(s.db, 'bookings', where, args, params);
+      const counted = number ? undefined : () => countBookings(s.db, session.shopId, status);
+      const { rows, total } = pagedRows<BookingRow>(s.db, 'bookings', where, args, params, counted);
       return page(rows.map(bookingOf), total);
     }),
   });

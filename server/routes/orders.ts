@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import { ok, page } from '../http/envelope';
 import { Code, invalid, refuse } from '../http/errors';
 import { apiRoute, signedIn } from '../http/router';
+import { countOrders } from '../records/counts';
 import { yuanText } from '../records/money';
 import { ownedRow } from '../records/owned';
 import { pagedRows } from '../records/paged';
@@ -122,21 +123,26 @@ export function orderRoutes(app: FastifyInstance, s: Services): void {
     GET: signedIn(({ params, session }) => {
       const where = ['shop_id = ?'];
       const args: (string | number)[] = [session.shopId];
+      const filter: { status?: number; type?: number } = {};
       // each filter applies only when sent: the verification records ask by status alone
       if (params.raw('status') !== '') {
+        filter.status = params.int('status', 0, 0, 10);
         where.push('status = ?');
-        args.push(params.int('status', 0, 0, 10));
+        args.push(filter.status);
       }
       if (params.raw('type') !== '') {
+        filter.type = params.int('type', 0, 0, 5);
         where.push('type = ?');
-        args.push(params.int('type', 0, 0, 5));
+        args.push(filter.type);
       }
       const number = params.text('shopOrderNumber', 64).trim();
       if (number) {
         where.push('shop_order_number = ?');
         args.push(number);
       }
-      const { rows, total } = pagedRows<OrderRow>(s.db, 'orders', where, args, params);
+      // a number names at most one order, found through its unique index
+      const counted = number ? undefined : () => countOrders(s.db, session.shopId, filter);
+      const { rows, total } = pagedRows<OrderRow>(s.db, 'orders', where, args, params, counted);
       return page(rows.map(orderOf), total);
     }),
   });

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Statement } from 'better-sqlite3';
+import { DEMO_CODES } from '../seed/activity';
+import { get, post, sessionOf, signIn, testServer, type TestServer } from '../testing/harness';
+import type { Db } from './database';
+
+// Catalogues of fixed size that the platform keeps, not records that pile up with a shop's history.
+const REFERENCE_TABLES = new Set(['logistics']);
+
+interface Ran {
+  sql: string;
+  args: unknown[];
+}
+
+/** Records every statement run on the database, with what it was given. */
+function recordStatements(db: Db, ran: Ran[]): void {
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    const statement = prepare(sql);
+    for (const method of ['get', 'all', 'run', 'iterate'] as const) {
+      const original = statement[method].bind(statement) as (...args: unknown[]) => unknown;
+      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        ran.push({ sql, args });
+        return original(...args);
+      };
+    }
+    return statement;
+  }) as typeof db.prepare;
+}
+
+/** The steps of a statement's query plan that read a whole table or sort outside an index. */
+function costlySteps(db: Db, { sql, args }: Ran): string[] {
+  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`) as Statement<unknown[], { detail: string }>).all(
+    ...args,
+  );
+  return plan
+    .map((step) => step.detail)
+    .filter((detail) => {
+      const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
+      return (scanned && !REFERENCE_TABLES.has(scanned)) || detail.includes('TEMP B-TREE');
+    });
+}
+
+let t: TestServer;
+const ran: Ran[] = [];
+beforeAll(async () => {
+  t = await testServer({}, (server) => recordStatements(server.services.db, ran));
+});
+afterAll(() => t.close());
+
+describe('the statements behind the screens', () => {
+  it('each reads through an index that serves its filter and its order', async () => {
+    await signIn(t, '13800138000', undefined, 'client-1');
+    const sessionId = await sessionOf(t, '13800138000', 'client-1');
+    const page = { sessionId, start: 0, length: 10 };
+    const { data: checked } = (
+      await get(t.app, 'orders/check', { sessionId, validationCode: DEMO_CODES[0] })
+    ).json();
+    const orderId = checked.orderInfo.id as number;
+    const waiting = (await get(t.app, 'orders', { ...page, status: 1, type: 1, shopOrderNumber: '' })).json()
+      .list[0].id as number;
+
+    const requests = [
+      get(t.app, 'shop/session', { sessionId }),
+      get(t.app, 'home/index', { sessionId }),
+      ...[0, 1, 2, 3, 5].map((type) =>
+        get(t.app, 'orders', { ...page, status: 6, type, shopOrderNumber: '' }),
+      ),
+      get(t.app, 'orders', { ...page, status: 5, shopOrderNumber: '' }),
+      get(t.app, 'orders', { ...page, status: 5, type: 0, shopOrderNumber: 'T0' }),
+      get(t.app, 'orders/goods/view', { sessionId, orderId }),
+      get(t.app, 'orders/goods', { sessionId, orderId }),
+      get(t.app, 'orders/check/code', { sessionId, id: orderId, validationCode: DEMO_CODES[0] }),
+      get(t.app, 'orders/check/code', { sessionId, id: orderId, validationCode: DEMO_CODES[0] }),
+      get(t.app, 'logistics/list', { sessionId }),
+      post(t.app, 'orders/printing', { sessionId, orderId }),
+      post(t.app, 'orders/update', { sessionId, id: waiting, status: 10, _method: 'PUT' }),
+      get(t.app, 'booking', { ...page, status: 1, bookingNumber: '' }),
+      get(t.app, 'booking', { ...page, status: 1, bookingNumber: 'B0' }),
+    ];
+    // the second verification of one code is refused; every other request is answered
+    const answers = (await Promise.all(requests)).map((res) => res.json().status);
+    expect(answers.filter((status) => status !== 200)).toHaveLength(1);
+    const booking = (await get(t.app, 'booking', { ...page, status: 1, bookingNumber: '' })).json().list[0];
+    await post(t.app, `booking/status/${booking.id}`, { sessionId, status: 2, _method: 'PUT' });
+    await post(t.app, 'shop/logout', { sessionId });
+
+    const read = ran.filter((r) => /^\s*(SELECT|UPDATE|DELETE)/i.test(r.sql));
+    expect(read.length).toBeGreaterThan(20);
+    const costly = read
+      .map((r) => ({ sql: r.sql.replace(/\s+/g, ' '), steps: costlySteps(t.services.db, r) }))
+      .filter((r) => r.steps.length);
+    expect(costly).toEqual([]);
+  });
+});
