@@ -15,10 +15,14 @@ import { freightRoutes } from './routes/freight';
 import { bookingRoutes } from './routes/booking';
 import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
+import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
+import { staffRoutes } from './routes/staff';
 import { verifyRoutes } from './routes/verify';
 import { seedIfEmpty } from './seed/seed';
+import { SmsCodes } from './sms/codes';
+import { Outbox } from './sms/outbox';
 import type { Services } from './services';
 import { readSettings, type Settings } from './settings';
 
@@ -46,6 +50,7 @@ export async function createServer(
 
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings.dataDir, settings.demoPassword, clock());
+  const outbox = new Outbox();
   const services: Services = {
     settings,
     db,
@@ -53,6 +58,8 @@ export async function createServer(
     sessions: new Sessions(db, now, settings.sessionIdleMinutes * 60_000),
     limit: new SignInLimit(db, now),
     push: new PushHub(),
+    sms: new SmsCodes(db, now, outbox),
+    outbox,
     clock,
     log,
   };
@@ -80,6 +87,8 @@ export async function createServer(
   });
 
   shopRoutes(app, services);
+  passwordRoutes(app, services);
+  staffRoutes(app, services);
   homeRoutes(app, services);
   verifyRoutes(app, services);
   orderRoutes(app, services);

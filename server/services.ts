@@ -4,6 +4,8 @@ import type { Sessions } from './auth/sessions';
 import type { Db } from './db/database';
 import type { PushHub } from './push/hub';
 import type { Settings } from './settings';
+import type { SmsCodes } from './sms/codes';
+import type { Outbox } from './sms/outbox';
 
 /** What routes work with, built once per server. */
 export interface Services {
@@ -13,6 +15,10 @@ export interface Services {
   sessions: Sessions;
   limit: SignInLimit;
   push: PushHub;
+  /** SMS codes: issue for a number and purpose, then verify once. */
+  sms: SmsCodes;
+  /** The messages the SMS codes went out in, for the developer console. */
+  outbox: Outbox;
   /** The server's time; tests move it. */
   clock: () => Date;
   /** One plain line per event; never a secret. */

@@ -1,4 +1,4 @@
-// `npm run simulate -- order|booking|push|print-jobs ["text"]`: the developer console of a running server.
+// `npm run simulate -- order|booking|push|print-jobs|sms ["text"]`: the developer console of a running server.
 import { readSettings } from './settings';
 
 const [command = '', ...rest] = process.argv.slice(2);
@@ -12,18 +12,36 @@ const requests: Record<string, [string, string]> = {
   booking: ['POST', '/dev/simulate/booking'],
   push: ['POST', '/dev/push'],
   'print-jobs': ['GET', '/dev/print-jobs'],
+  sms: ['GET', '/dev/sms'],
 };
+
+interface SmsLine {
+  mobilePhone: string;
+  code: string;
+  text: string;
+  sentAt: number;
+}
+
+function printCodes(messages: SmsLine[]): void {
+  if (!messages.length) console.log('No SMS codes sent since the server started.');
+  for (const m of messages) {
+    const at = new Date(m.sentAt).toLocaleTimeString('zh-CN', { hour12: false });
+    console.log(`${at}  ${m.mobilePhone}  ${m.code}  ${m.text}`);
+  }
+}
 
 async function main(): Promise<number> {
   const request = requests[command];
   if (!request) {
-    console.error('usage: npm run simulate -- order|booking|push|print-jobs ["text"]');
+    console.error('usage: npm run simulate -- order|booking|push|print-jobs|sms ["text"]');
     return 2;
   }
   const [method, path] = request;
   let res: Response;
   try {
-    res = await fetch(base + path, {
+    // `sms 13800138000` asks for the codes of one number
+    const query = command === 'sms' && text ? `?mobilePhone=${encodeURIComponent(text)}` : '';
+    res = await fetch(base + path + query, {
       method,
       ...(method === 'POST'
         ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text }) }
@@ -42,7 +60,8 @@ async function main(): Promise<number> {
     console.error(answer.message);
     return 1;
   }
-  console.log(JSON.stringify(answer.data, null, 2));
+  if (command === 'sms') printCodes(answer.data as SmsLine[]);
+  else console.log(JSON.stringify(answer.data, null, 2));
   return 0;
 }
 

@@ -76,6 +76,11 @@ export class Sessions {
     if (id) this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hashOf(id));
   }
 
+  /** Ends every session of an account, on every phone: a new password must lock out whoever had the old one. */
+  endAllOf(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
   /** Push client ids of the shop's phones with a live session. */
   clientIdsOfShop(shopId: number): string[] {
     const rows = this.db

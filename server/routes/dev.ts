@@ -17,7 +17,7 @@ function input(req: FastifyRequest): Input {
   return new Input(mergeForms(req.query, req.body));
 }
 
-/** The developer console: a customer's order or booking, a push message, the remote print jobs. */
+/** The developer console: a customer's order or booking, a push message, the remote print jobs, the SMS outbox. */
 export function devRoutes(app: FastifyInstance, s: Services): void {
   app.post('/dev/simulate/order', (req) => {
     const params = input(req);
@@ -56,5 +56,12 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
         params.int('limit', 50, 1, 500),
       ),
     );
+  });
+
+  // the phone network of this server: the codes it would have sent, newest first
+  app.get('/dev/sms', (req) => {
+    const params = input(req);
+    const mobilePhone = params.text('mobilePhone', 20).trim();
+    return ok(s.outbox.latest(params.int('limit', 10, 1, 50), mobilePhone || undefined));
   });
 }
