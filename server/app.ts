@@ -13,6 +13,7 @@ import { configRoutes } from './routes/config';
 import { devRoutes } from './routes/dev';
 import { freightRoutes } from './routes/freight';
 import { bookingRoutes } from './routes/booking';
+import { goodsRoutes } from './routes/goods';
 import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
@@ -93,6 +94,7 @@ export async function createServer(
   verifyRoutes(app, services);
   orderRoutes(app, services);
   bookingRoutes(app, services);
+  goodsRoutes(app, services);
   freightRoutes(app, services);
   configRoutes(app, services);
   pushRoutes(app, services);

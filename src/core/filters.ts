@@ -18,6 +18,11 @@ export function amountFilter(decimals = 2): InputFilter {
 /** A whole number while it is typed (a stock, a count): digits without a leading zero. */
 export const wholeNumberFilter: InputFilter = amountFilter(0);
 
+/** A filter whose text also holds at most `max` characters (a field's length limit, pastes included). */
+export function limitLength(filter: InputFilter, max: number): InputFilter {
+  return (next, previous) => (next.length > max ? previous : filter(next, previous));
+}
+
 /** Digits only, at most `max` of them (a phone number, a code). */
 export function digitsFilter(max = Infinity): InputFilter {
   return (next, previous) => (/^\d*$/.test(next) && next.length <= max ? next : previous);

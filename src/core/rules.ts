@@ -47,6 +47,14 @@ export function firstFailure<F>(form: F, checks: readonly Check<F>[]): string | 
   return undefined;
 }
 
+/** The messages of every failing check, in the order given, for a form that names them all at once. */
+export function allFailures<F>(form: F, checks: readonly Check<F>[]): string[] {
+  return checks.flatMap((check) => {
+    const message = firstFailure(form, [check]);
+    return message === undefined ? [] : [message];
+  });
+}
+
 /** A Chinese mobile number: 11 digits, "1" then 3 to 9. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
