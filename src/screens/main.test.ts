@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from '../../test/support/app';
-import { HOME_PRELOADS } from './main';
+import { HOME_PRELOADS, pushText } from './main';
 
 interface HomeVm {
   homedata: Record<string, string>;
@@ -208,10 +208,19 @@ describe('voice alerts', () => {
     app.push.receive('{"type":"1","info":"新预约"}');
     await app.clock.flush();
     expect(app.http.to('home/index')).toHaveLength(2);
-    expect(spoken(app).at(-1)).toBe('{"type":"1","info":"新预约"}');
-    expect(vm.broadcast).toBe('{"type":"1","info":"新预约"}');
-    expect(app.push.notifications).toEqual(['{"type":"1","info":"新预约"}']);
+    expect(spoken(app).at(-1)).toBe('新预约');
+    expect(vm.broadcast).toBe('新预约');
+    expect(app.push.notifications).toEqual(['新预约']);
   });
+
+  it.each([
+    ['{"type":"0","info":"您有新的订单"}', '您有新的订单'],
+    ['{"type":"0"}', '{"type":"0"}'],
+    ['{"info":42}', '{"info":42}'],
+    ['{broken', '{broken'],
+    ['["a"]', '["a"]'],
+    ['店铺公告：今晚八点打烊', '店铺公告：今晚八点打烊'],
+  ])('a push of %s shows, speaks and notifies %s', (content, text) => expect(pushText(content)).toBe(text));
 
   it('after the store is cleared, push is still spoken but its reload is refused by the gate', async () => {
     const { app } = await home();

@@ -63,6 +63,18 @@ const num = (v: unknown): number => {
 
 export const meta = { page: 'main', id: 'main', title: '' };
 
+/** What a push message says: an order or booking push is a JSON object whose `info` is the sentence. */
+export function pushText(content: string): string {
+  if (!content.trimStart().startsWith('{')) return content;
+  try {
+    const parsed: unknown = JSON.parse(content);
+    const info = parsed && typeof parsed === 'object' ? (parsed as { info?: unknown }).info : undefined;
+    return typeof info === 'string' && info.trim() !== '' ? info : content;
+  } catch {
+    return content;
+  }
+}
+
 /** The home dashboard: takings, waiting orders, points, the menu, voice alerts and push. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, push } = ctx.platform;
@@ -161,8 +173,9 @@ export const screen = defineScreen(meta, (ctx) => {
   const unsubscribe = push.onReceive((content) => {
     if (!held) return;
     void vm.loadHomeData();
-    voice.playInfo(content);
-    push.notify(content);
+    const text = pushText(content);
+    voice.playInfo(text);
+    push.notify(text);
   });
   ctx.scope.run(() => onScopeDispose(unsubscribe));
 

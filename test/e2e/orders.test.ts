@@ -84,6 +84,30 @@ describe('orders in the browser', () => {
     await screenshot(w.page, 'orders-list');
   });
 
+  it('closes the "more" menu on a tap elsewhere, and searches with the keyboard\'s Enter', async () => {
+    await orders().locator('.status__more').tap();
+    await orders().locator('.more').waitFor();
+    // a finger lands on the list, beside the menu
+    await w.page.touchscreen.tap(40, 400);
+    await expect.poll(() => orders().locator('.more').count()).toBe(0);
+
+    const number = (
+      db()
+        .prepare(
+          'SELECT shop_order_number AS n FROM orders WHERE shop_id = ? AND type = 1 AND status = 1 LIMIT 1',
+        )
+        .get(demoShopId(server.services)) as { n: string }
+    ).n;
+    const field = orders().locator('.van-search input');
+    await field.fill(number);
+    await field.press('Enter');
+    await expect.poll(() => cards().count()).toBe(1);
+    expect(await cards().first().innerText()).toContain(number);
+    await field.fill('');
+    await field.press('Enter');
+    await expect.poll(() => cards().count()).toBe(10);
+  });
+
   it('accepts a paid delivery order: the server holds it as accepted and the list is back on 未付款', async () => {
     const card = cards().first();
     const number = await numberOf(card);

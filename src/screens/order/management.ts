@@ -160,6 +160,10 @@ export const screen = defineScreen(meta, (ctx) => {
         showMore() {
           vm.show = !vm.show;
         },
+        /** A tap anywhere outside the open "more" menu. */
+        hideMore() {
+          vm.show = false;
+        },
         /** A tap on an entry of the "more" menu. */
         moreChoose(status: number) {
           const entry = listsOf(vm.type).more.find((t) => t.id === status);
