@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { screenMeta } from './scripts/screen-meta';
+import { screenMeta } from './scripts/screen-meta.ts';
 
 // Vant's icon font is inlined as woff2; its woff fallback points at a CDN, which the app must never call.
 function iconFontStaysLocal(): Plugin {

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { screenMeta } from './scripts/screen-meta';
+import { screenMeta } from './scripts/screen-meta.ts';
 
 export default defineConfig({
   plugins: [screenMeta()],

@@ -73,4 +73,21 @@ describe('GBK encoding', () => {
     // the two-byte area of GBK holds 21,886 characters beside the user-defined ones
     expect(mapped.length).toBeGreaterThan(21886);
   });
+
+  it('every lead and trail pair the decoder knows encodes back to that very pair', () => {
+    const seen = new Set<string>();
+    const wrong: string[] = [];
+    for (let lead = 0x81; lead <= 0xfe; lead++) {
+      for (let trail = 0x40; trail <= 0xfe; trail++) {
+        if (trail === 0x7f) continue;
+        const ch = gbk.decode(new Uint8Array([lead, trail]));
+        if (ch.length !== 1 || ch === '\ufffd' || seen.has(ch)) continue;
+        seen.add(ch);
+        const bytes = [...encodeGbk(ch)];
+        if (bytes[0] !== lead || bytes[1] !== trail) wrong.push(lead.toString(16) + trail.toString(16));
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(seen.size).toBe(buildGbkTable().filter((code) => code > 0xff).length);
+  });
 });
