@@ -151,12 +151,6 @@ describe('receipt printer transport', () => {
     expect(p.ui.pending('confirm')).toHaveLength(1);
   });
 
-  it('the records screen asks nothing when the adapter cannot be opened', async () => {
-    const { p, printer } = setup('records', (p) => (p.bluetooth.openFails = true));
-    expect(await open(p, printer)).toBe(false);
-    expect(p.ui.dialogs).toEqual([]);
-  });
-
   it.each<[Screen, 'log' | 'alert', { swipesClosed: number; buttonBack: number }]>([
     ['manual', 'log', { swipesClosed: 0, buttonBack: 0 }],
     ['scan', 'log', { swipesClosed: 0, buttonBack: 0 }],

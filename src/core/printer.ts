@@ -52,7 +52,7 @@ export const PRINTER_PROFILES = {
     afterRemote: { closeSwipes: true, button: false },
   },
   records: {
-    unavailable: 'disable',
+    unavailable: 'consent',
     localFailure: 'alert',
     afterLocal: true,
     afterRemote: { closeSwipes: true, button: true },
@@ -95,13 +95,13 @@ export class ReceiptPrinter {
     return this.prepared;
   }
 
-  /** Prepares local printing; resolves with whether the screen is prepared. */
-  async openBluetoothAdapter(): Promise<boolean> {
+  /** Prepares local printing; resolves with whether the screen is prepared. `ask` false never asks for consent. */
+  async openBluetoothAdapter(ask = true): Promise<boolean> {
     const { bluetooth, ui } = this.deps.platform;
     try {
       await bluetooth.openAdapter();
     } catch {
-      if (this.profile.unavailable === 'disable') return false;
+      if (this.profile.unavailable === 'disable' || !ask) return this.prepared;
       // a second opening while the question is still on screen asks nothing more
       if (this.consentOpen) return this.prepared;
       this.consentOpen = true;

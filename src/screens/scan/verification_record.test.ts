@@ -11,7 +11,6 @@ interface RecordsVm {
   list: Order[];
   cards: { id: number; number: string; label: string; money: string; validationCode: string }[];
   showPrompt: boolean;
-  jurisdiction: boolean;
   printingIds: number[];
   swiped: number | null;
   upTips: string;
@@ -152,17 +151,27 @@ describe('verification records', () => {
     expect(vm.printingIds).toEqual([]);
   });
 
-  it('on Android without Bluetooth every print button is disabled, with no dialog', async () => {
-    const { app, vm } = await records(3, (p) => (p.bluetooth.openFails = true));
-    expect(vm.jurisdiction).toBe(true);
+  it('on Android without a serial printer, the first reprint asks for consent; after 拒绝 it prints remotely', async () => {
+    const { app, vm, printer } = await records(3, (p) => (p.bluetooth.openFails = true));
     expect(app.ui.dialogs).toEqual([]);
+    const first = vm.printing(1, 'C1');
+    await app.clock.flush();
+    expect(app.ui.pending('confirm')[0]).toMatchObject({ title: '使用授权', buttons: ['同意', '拒绝'] });
+    app.ui.answer(1);
+    await first;
+    await app.clock.flush();
+    expect(app.http.to('orders/printing')[0].params).toMatchObject({ orderId: '42' });
+    expect(app.ui.toasts).toContain('已发起远程打印');
+    // asked once a visit
     await vm.printing(1, 'C1');
-    expect(app.http.to('orders/check')).toEqual([]);
+    expect(app.ui.dialogs.filter((d) => d.kind === 'confirm')).toHaveLength(1);
+    expect(app.http.to('orders/printing')).toHaveLength(2);
+    expect(printer.writes).toEqual([]);
+    expect(vm.printingIds).toEqual([]);
   });
 
   it('on iOS printing is on and every reprint is remote with "已发起远程打印"', async () => {
     const { app, vm, printer } = await records(3, (p) => (p.device.osName = 'ios'));
-    expect(vm.jurisdiction).toBe(false);
     await vm.printing(1, 'C1');
     expect(app.http.to('orders/printing')[0].params).toMatchObject({ orderId: '42' });
     expect(app.ui.toasts).toEqual(['已发起远程打印']);

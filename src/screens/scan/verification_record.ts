@@ -54,6 +54,8 @@ export const screen = defineScreen(meta, (ctx) => {
     }),
   });
 
+  let asked = false;
+
   const vm = getViewModel(
     {
       data: {
@@ -61,8 +63,6 @@ export const screen = defineScreen(meta, (ctx) => {
         shopOrderNumber: '',
         list: [] as Order[],
         ...paged.fields(),
-        /** Bluetooth could not be opened on Android: printing is off. */
-        jurisdiction: false,
         /** Records whose print button is busy. */
         printingIds: [] as number[],
       },
@@ -84,7 +84,7 @@ export const screen = defineScreen(meta, (ctx) => {
           },
           /** A tap on "打印": the receipt again, from the order the code names now. */
           async printing(id: number, validationCode: string) {
-            if (vm.jurisdiction || vm.printingIds.includes(id)) return;
+            if (vm.printingIds.includes(id)) return;
             vm.printingIds = [...vm.printingIds, id];
             const res = await ctx.api.doGet<ApiResponse<CheckedOrder>>({
               _url: API.ordersCheck.path,
@@ -95,6 +95,11 @@ export const screen = defineScreen(meta, (ctx) => {
               return buttonNormal(id);
             }
             if (res.status === 200 && res.data?.orderInfo) {
+              // without a serial printer, ask once a visit; a refusal prints on the shop's remote printer
+              if (printer.printsLocally() && !printer.isPrepared() && !asked) {
+                asked = true;
+                await printer.openBluetoothAdapter();
+              }
               return printer.printing(res.data, () => buttonNormal(id));
             }
             if (res.status === 200) ui.toast(TEXT.unknown);
@@ -120,12 +125,14 @@ export const screen = defineScreen(meta, (ctx) => {
   const paging = paged.list;
 
   ctx.on('inint', () => {
+    asked = false;
     paged.rewind();
     void paging.refresh();
   });
 
   const start = async () => {
-    if (printer.printsLocally() && !(await printer.openBluetoothAdapter())) vm.jurisdiction = true;
+    // the records are preloaded with the app: consent is asked at the first reprint, not at start
+    if (printer.printsLocally()) await printer.openBluetoothAdapter(false);
     await paging.refresh();
   };
   void start();
