@@ -52,8 +52,18 @@ export interface WindowRef {
 /** What a title bar can carry beside its text: a tappable overlay (text and an optional arrow). */
 export interface TitleOverlay {
   text: string;
+  /** A down arrow beside the text. */
   arrow?: boolean;
+  /** The whole bar is the control: tapping anywhere on it runs this. */
   onTap?: () => void;
+  /** The bar's height in px, the text's size, and the arrow's box: left edge in % of the width, top and size in px. */
+  layout?: {
+    height: number;
+    fontSize: string;
+    arrowLeftPercent: number;
+    arrowTop: number;
+    arrowSize: number;
+  };
 }
 
 /** The windowing service. */

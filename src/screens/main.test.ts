@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, type TestApp } from '../../test/support/app';
 import { HOME_PRELOADS, pushText } from './main';
+import { voiceOffText } from './home/voice';
+import { PlatformError } from '../platform/types';
 
 interface HomeVm {
   homedata: Record<string, string>;
@@ -14,6 +16,8 @@ interface HomeVm {
   stripDuration: number;
   openTile(i: number): void;
   playInfo(): void;
+  voiceOff: string;
+  testVoice(): void;
   setBodyWidth(px: number): void;
   measureStrip(text: number, strip: number): void;
   loadHomeData(): Promise<void>;
@@ -197,6 +201,28 @@ describe('voice alerts', () => {
     expect(app.log.lines.filter((l) => l === '语音初始化失败')).toHaveLength(1);
     expect(vm.count).toBe(4);
   });
+
+  it('a phone that cannot speak shows why alerts are off; 试听 speaks the sample once speech works again', async () => {
+    const { app, vm } = await home({ answers: [homeAnswer(0, 0), homeAnswer(0, 0)] });
+    expect(vm.voiceOff).toBe('');
+    app.speech.failSpeak = true;
+    await vm.loadHomeData();
+    await app.clock.flush();
+    expect(vm.voiceOff).toBe('语音提醒未开启：本机没有可用的中文语音');
+    app.speech.failSpeak = false;
+    vm.testVoice();
+    await app.clock.flush();
+    expect(spoken(app).at(-1)).toBe('语音提醒已开启，新订单将为您播报。');
+    expect(vm.voiceOff).toBe('');
+  });
+
+  it.each([
+    ['denied', '语音提醒未开启：浏览器需要先点一下屏幕'],
+    ['unavailable', '语音提醒未开启：本机没有可用的中文语音'],
+    ['failed', '语音提醒未开启：语音播报失败'],
+  ] as const)('a speech refusal %s reads %s', (code, text) =>
+    expect(voiceOffText(new PlatformError(code))).toBe(text),
+  );
 
   it('a push message reloads, speaks and notifies; without a held session it is ignored', async () => {
     const none = await home({ store: {} });

@@ -96,6 +96,8 @@ export const screen = defineScreen(meta, (ctx) => {
         bodyWidth: 375,
         stripOffset: 0,
         stripDuration: 0,
+        /** Why spoken alerts are off; empty while they work. */
+        voiceOff: '',
       },
       computed: {
         orderCount: (vm) => vm.count + vm.bookingCount,
@@ -140,6 +142,10 @@ export const screen = defineScreen(meta, (ctx) => {
         playInfo() {
           voice.playInfo(vm.broadcast);
         },
+        /** A tap on "试听" of the spoken-alerts hint. */
+        testVoice() {
+          voice.test();
+        },
         /** The view reports the body width on mount and on resize. */
         setBodyWidth(px: number) {
           if (px > 0) vm.bodyWidth = px;
@@ -158,6 +164,7 @@ export const screen = defineScreen(meta, (ctx) => {
     platform: ctx.platform,
     appId: ctx.config.speechAppId,
     setBroadcast: (text) => (vm.broadcast = text),
+    setVoiceOff: (reason) => (vm.voiceOff = reason),
   });
 
   const signedInOrGate = () => {

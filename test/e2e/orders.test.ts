@@ -68,6 +68,19 @@ async function numberOf(card: Locator): Promise<string> {
 }
 
 describe('orders in the browser', () => {
+  it('opens the kind picker from anywhere on the 45 px bar, its 16 px arrow at 55 % of the width', async () => {
+    const bar = orders().locator('.tv-titlebar');
+    const box = (await bar.boundingBox())!;
+    expect(box.height).toBe(45);
+    const arrow = (await orders().locator('.tv-titlebar__arrow').boundingBox())!;
+    expect([arrow.width, arrow.height, Math.round(arrow.x - box.x)]).toEqual([16, 16, Math.round(box.width * 0.55)]);
+    await w.page.touchscreen.tap(box.x + box.width - 10, box.y + box.height / 2);
+    const picker = w.page.locator('.van-picker');
+    await picker.waitFor();
+    await picker.locator('.van-picker__cancel').click();
+    await picker.waitFor({ state: 'hidden' });
+  });
+
   it('lists a kind’s orders by status, from the tabs and from the "more" menu', async () => {
     await pickKind('配送');
     await orders().locator('.status__more').tap();

@@ -17,11 +17,15 @@ const OUT: Record<Exclude<Animation, 'none'>, string> = {
 const SVG = 'http://www.w3.org/2000/svg';
 
 function backArrow(doc: Document): SVGSVGElement {
+  return strokeIcon(doc, 'M15.5 4.5 8 12l7.5 7.5');
+}
+
+function strokeIcon(doc: Document, d: string): SVGSVGElement {
   const svg = doc.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
   const path = doc.createElementNS(SVG, 'path');
-  path.setAttribute('d', 'M15.5 4.5 8 12l7.5 7.5');
+  path.setAttribute('d', d);
   path.setAttribute('fill', 'none');
   path.setAttribute('stroke', 'currentColor');
   path.setAttribute('stroke-width', '2');
@@ -121,11 +125,23 @@ export class Layer {
     el.className = 'tv-titlebar__overlay';
     el.style.color = this.barStyle.titleColor ?? '#333';
     const text = this.doc.createElement('span');
+    text.className = 'tv-titlebar__overlay-text';
     text.textContent = overlay.text;
     el.appendChild(text);
+    const layout = overlay.layout;
+    if (layout) {
+      bar.style.height = layout.height + 'px';
+      el.style.height = layout.height + 'px';
+      text.style.fontSize = layout.fontSize;
+    }
     if (overlay.arrow) {
-      const arrow = this.doc.createElement('i');
-      arrow.className = 'tv-titlebar__arrow';
+      const arrow = strokeIcon(this.doc, 'm5 9 7 7 7-7');
+      arrow.classList.add('tv-titlebar__arrow');
+      if (layout) {
+        arrow.style.left = layout.arrowLeftPercent + '%';
+        arrow.style.top = layout.arrowTop + 'px';
+        arrow.style.width = arrow.style.height = layout.arrowSize + 'px';
+      }
       el.appendChild(arrow);
     }
     const tap = overlay.onTap;

@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/types';
+import { PlatformError, type Platform } from '../../platform/types';
 
 export const VOICE_TEXT = {
   volumeLow: '请调大系统媒体音量',
@@ -6,7 +6,20 @@ export const VOICE_TEXT = {
   mutedMessage: '新的订单无法及时提醒',
   mutedButton: '好的',
   failed: '语音初始化失败',
+  offNoVoice: '语音提醒未开启：本机没有可用的中文语音',
+  offBlocked: '语音提醒未开启：浏览器需要先点一下屏幕',
+  offFailed: '语音提醒未开启：语音播报失败',
+  test: '试听',
+  sample: '语音提醒已开启，新订单将为您播报。',
 } as const;
+
+/** Whether spoken alerts work, as the last attempt showed: '' while they do (or none was tried yet). */
+export function voiceOffText(e: unknown): string {
+  const code = e instanceof PlatformError ? e.code : 'failed';
+  if (code === 'unavailable') return VOICE_TEXT.offNoVoice;
+  if (code === 'denied') return VOICE_TEXT.offBlocked;
+  return VOICE_TEXT.offFailed;
+}
 
 /** The spoken summary of what is waiting. */
 export function announcementText(ordersCount: number, bookingCount: number): string {
@@ -31,20 +44,28 @@ export interface VoiceDeps {
   appId: string;
   /** Sets the strip's text. */
   setBroadcast(text: string): void;
+  /** Says whether speech works: '' when the last attempt spoke, else why it did not. */
+  setVoiceOff?(reason: string): void;
 }
 
 /** Voice for the home screen: the announcement after a load, and `playInfo` for a repeat or a push message. */
-export function createVoice({ platform, appId, setBroadcast }: VoiceDeps) {
+export function createVoice({ platform, appId, setBroadcast, setVoiceOff }: VoiceDeps) {
   const { speech, device, ui, log } = platform;
-  const failed = () => log.line(VOICE_TEXT.failed);
+  // a merchant who cannot hear the alerts must be able to see that they are off
+  const failed = (e?: unknown) => {
+    log.line(VOICE_TEXT.failed);
+    setVoiceOff?.(voiceOffText(e));
+  };
   const say = (text: string, voice?: string) => {
-    speech.speak(text, { voice, appId: voice ? undefined : 'appid=' + appId }).catch(failed);
+    speech
+      .speak(text, { voice, appId: voice ? undefined : 'appid=' + appId })
+      .then(() => setVoiceOff?.(''), failed);
   };
   const guarded = (fn: () => void) => {
     try {
       fn();
-    } catch {
-      failed();
+    } catch (e) {
+      failed(e);
     }
   };
 
@@ -70,6 +91,15 @@ export function createVoice({ platform, appId, setBroadcast }: VoiceDeps) {
           say(text, 'zh-CN');
           setBroadcast(text);
         }
+      });
+    },
+
+    /** Speaks the sample sentence from a tap, which also lets a browser speak at all. */
+    test() {
+      guarded(() => {
+        if (device.os() !== 'android') speech.activatePlayback();
+        if (!speech.isSupported()) throw new PlatformError('unavailable');
+        say(VOICE_TEXT.sample, device.os() === 'android' ? undefined : 'zh-CN');
       });
     },
 

@@ -69,6 +69,15 @@ function cardOf(o: Order, kind: number): OrderCard {
   return { ...orderFace(o, kind), actions: actionsFor(kind, o.status) };
 }
 
+/** The kind bar: 45 px, the label in 18 px, the 16 px arrow's left edge at 55 % of the width. */
+export const TITLE_LAYOUT = {
+  height: 45,
+  fontSize: '18px',
+  arrowLeftPercent: 55,
+  arrowTop: 15,
+  arrowSize: 16,
+};
+
 export const meta = { page: 'pages/order/management', id: 'pages/order/management', title: '订单管理' };
 
 /** The order tab: one kind and one status at a time, page by page, with the card actions. */
@@ -244,7 +253,12 @@ export const screen = defineScreen(meta, (ctx) => {
 
   const openPicker = () => void vm.typeshow();
   const orderTitle = () =>
-    host.setTitleOverlay(ctx.self, { text: vm.typename, arrow: true, onTap: openPicker });
+    host.setTitleOverlay(ctx.self, {
+      text: vm.typename,
+      arrow: true,
+      onTap: openPicker,
+      layout: TITLE_LAYOUT,
+    });
 
   const start = () => {
     const sid = session.sessionId() ?? textOf(ctx.self.extras.sessionid);
