@@ -4,6 +4,7 @@ import { SignInLimit } from './auth/limit';
 import { loadOrCreateKeys } from './auth/rsa';
 import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/database';
+import { PictureStore } from './files/pictures';
 import { accessLog } from './http/access_log';
 import { answerFailures, frameworkErrors } from './http/failures';
 import { parseForm } from './http/form';
@@ -20,6 +21,7 @@ import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
 import { staffRoutes } from './routes/staff';
+import { uploadRoutes } from './routes/uploads';
 import { verifyRoutes } from './routes/verify';
 import { seedIfEmpty } from './seed/seed';
 import { SmsCodes } from './sms/codes';
@@ -61,6 +63,7 @@ export async function createServer(
     push: new PushHub(),
     sms: new SmsCodes(db, now, outbox),
     outbox,
+    pictures: new PictureStore(db, settings.dataDir),
     clock,
     log,
   };
@@ -98,6 +101,7 @@ export async function createServer(
   freightRoutes(app, services);
   configRoutes(app, services);
   pushRoutes(app, services);
+  uploadRoutes(app, services);
   if (settings.devRoutes) devRoutes(app, services);
   await clientRoutes(app, services, options.clientDir);
   return { app, services };

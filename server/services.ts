@@ -2,6 +2,7 @@ import type { SignInLimit } from './auth/limit';
 import type { RsaKeys } from './auth/rsa';
 import type { Sessions } from './auth/sessions';
 import type { Db } from './db/database';
+import type { PictureStore } from './files/pictures';
 import type { PushHub } from './push/hub';
 import type { Settings } from './settings';
 import type { SmsCodes } from './sms/codes';
@@ -19,6 +20,7 @@ export interface Services {
   sms: SmsCodes;
   /** The messages the SMS codes went out in, for the developer console. */
   outbox: Outbox;
+  pictures: PictureStore;
   /** The server's time; tests move it. */
   clock: () => Date;
   /** One plain line per event; never a secret. */

@@ -15,6 +15,8 @@ export interface Settings {
   speechAppId: string;
   servicePhone: string;
   pickerLatestDate: string;
+  /** The largest picture an upload may carry, in bytes once decoded. */
+  uploadMaxBytes: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tavo123456';
@@ -54,5 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     speechAppId: env.SPEECH_APP_ID || 'tavo-demo',
     servicePhone: env.SERVICE_PHONE || '4008208820',
     pickerLatestDate: env.PICKER_LATEST_DATE || '2024-02-01',
+    // a 1600 px document photo and the worst 500 px PNG both fit with room to spare
+    uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 4 * 1024 * 1024),
   };
 }

@@ -59,12 +59,15 @@ export function apiRoute(
   services: Services,
   path: string,
   endpoints: Partial<Record<Method, Endpoint>>,
+  /** A body limit of its own, for the few paths that carry more than a form. */
+  options: { bodyLimit?: number } = {},
 ): void {
   const methods = new Set<Method>(Object.keys(endpoints) as Method[]);
   if (methods.has('PUT') || methods.has('DELETE')) methods.add('POST');
   app.route({
     method: [...methods],
     url: `/api/${path}`,
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (req, reply) => {
       const endpoint = endpoints[effectiveMethod(req) as Method];
       if (!endpoint) return reply.callNotFound();

@@ -25,6 +25,8 @@ export async function clientRoutes(
     prefix: '/files/',
     decorateReply: false,
     index: false,
+    // a picture is shown as the type it was stored as, never sniffed into a page
+    setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
   });
 
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

@@ -9,7 +9,8 @@ import { createWebPush, type WebPush } from './push';
 import { createWebSpeech } from './speech';
 import { createWebStore } from './store';
 import { lazyBluetooth, lazyScanner } from './lazy_devices';
-import { noChart, noGallery, noImageCodec } from './stubs';
+import { createWebGallery, createWebImageCodec } from './pictures';
+import { noChart } from './stubs';
 import { createWebUi, type WebUi } from './ui';
 import './host.css';
 
@@ -65,8 +66,8 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
         host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
     }),
     bluetooth: lazyBluetooth(),
-    gallery: noGallery,
-    image: noImageCodec,
+    gallery: createWebGallery({ document: doc, window: win }),
+    image: createWebImageCodec({ document: doc }),
     chart: noChart,
     device: createWebDevice({ navigator: win.navigator }),
     clock: createWebClock(),

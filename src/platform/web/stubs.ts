@@ -1,12 +1,4 @@
-import {
-  PlatformError,
-  type Bluetooth,
-  type BluetoothSocket,
-  type Chart,
-  type Gallery,
-  type ImageCodec,
-  type Scanner,
-} from '../types';
+import { PlatformError, type Bluetooth, type BluetoothSocket, type Chart, type Scanner } from '../types';
 
 const unavailable = () => Promise.reject(new PlatformError('unavailable'));
 
@@ -33,7 +25,5 @@ export const noBluetooth: Bluetooth = {
   socket: () => noSocket,
 };
 
-export const noGallery: Gallery = { pick: unavailable };
-export const noImageCodec: ImageCodec = { toDataUrl: unavailable };
 /** Draws nothing until a chart library is wired in. */
 export const noChart: Chart = { pie: () => undefined };
