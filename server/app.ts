@@ -21,6 +21,7 @@ import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
 import { staffRoutes } from './routes/staff';
+import { shopProfileRoutes } from './routes/shop_profile';
 import { uploadRoutes } from './routes/uploads';
 import { verifyRoutes } from './routes/verify';
 import { seedIfEmpty } from './seed/seed';
@@ -102,6 +103,7 @@ export async function createServer(
   configRoutes(app, services);
   pushRoutes(app, services);
   uploadRoutes(app, services);
+  shopProfileRoutes(app, services);
   if (settings.devRoutes) devRoutes(app, services);
   await clientRoutes(app, services, options.clientDir);
   return { app, services };

@@ -1,0 +1,67 @@
+// The shop's profile as the merchant edits it: the days, hours and status it may hold. The reference
+// server imports these rules, so it refuses what the phone would never send.
+import type { Check } from './rules';
+
+/** The opening days in weekday order. */
+export const WEEK_DAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
+
+/** The whole hours a shop opens or closes at: "0:00" … "23:00". */
+export const HOURS: readonly string[] = Array.from({ length: 24 }, (_, h) => h + ':00');
+
+/** The business status codes and their texts. */
+export const SHOP_STATUS = [
+  { value: 0, text: '营业中' },
+  { value: 1, text: '休息中' },
+  { value: 2, text: '停业整顿' },
+] as const;
+
+export const SHOP_NAME_MAX = 30;
+export const SHOP_DESCRIPTION_MAX = 200;
+
+/** Opening days on the wire: distinct days joined by ",", in the order checked; '' for none. */
+export function isOpeningDays(text: string): boolean {
+  if (text === '') return true;
+  const parts = text.split(',');
+  return (
+    new Set(parts).size === parts.length && parts.every((p) => (WEEK_DAYS as readonly string[]).includes(p))
+  );
+}
+
+/** Opening hours on the wire: two whole hours joined by "-" (a closing hour may be the earlier); '' for none. */
+export function isOpeningHours(text: string): boolean {
+  if (text === '') return true;
+  const parts = text.split('-');
+  return parts.length === 2 && parts.every((p) => HOURS.includes(p));
+}
+
+/** What "shop/edit" carries. */
+export interface ShopEdit {
+  name: string;
+  description: string;
+  openingDays: string;
+  openingHours: string;
+  shopHeadImgUrl: string;
+  status: number | string;
+}
+
+export const SHOP_EDIT_TEXT = {
+  noName: '请输入店铺名称',
+  longName: '店铺名称不能超过' + SHOP_NAME_MAX + '个字',
+  longDescription: '店铺描述不能超过' + SHOP_DESCRIPTION_MAX + '个字',
+  badDays: '营业日期不正确',
+  badHours: '请选择营业时间',
+  badStatus: '营业状态不正确',
+} as const;
+
+/** The checks of a shop edit, in the order the form shows its fields. */
+export const shopEditChecks: readonly Check<ShopEdit>[] = [
+  { field: 'name', required: true, message: SHOP_EDIT_TEXT.noName },
+  { field: 'name', maxLength: SHOP_NAME_MAX, message: SHOP_EDIT_TEXT.longName },
+  { test: (f) => isOpeningDays(f.openingDays), message: SHOP_EDIT_TEXT.badDays },
+  { test: (f) => isOpeningHours(f.openingHours), message: SHOP_EDIT_TEXT.badHours },
+  {
+    test: (f) => SHOP_STATUS.some((s) => String(s.value) === String(f.status)),
+    message: SHOP_EDIT_TEXT.badStatus,
+  },
+  { field: 'description', maxLength: SHOP_DESCRIPTION_MAX, message: SHOP_EDIT_TEXT.longDescription },
+];
