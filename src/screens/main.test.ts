@@ -176,6 +176,24 @@ describe('voice alerts', () => {
     expect(app.push.notifications).toEqual(['新订单']);
   });
 
+  it.each(['android', 'ios'] as const)(
+    'on %s the waiting orders are announced once, not again at each reload while some still wait',
+    async (os) => {
+      const { app, vm } = await home({
+        os,
+        answers: [homeAnswer(2, 0), homeAnswer(3, 1), homeAnswer(0, 0), homeAnswer(1, 0)],
+      });
+      await vm.loadHomeData();
+      await vm.loadHomeData();
+      await vm.loadHomeData();
+      await app.clock.flush();
+      expect(spoken(app)).toEqual([
+        '您有2条Tavo订单，0条Tavo预约订单。',
+        '您有1条Tavo订单，0条Tavo预约订单。',
+      ]);
+    },
+  );
+
   it('a muted phone gets the toast and the alert at the first load, and speech still starts', async () => {
     const { app } = await home({ volume: 0 });
     expect(app.ui.toasts).toContain('请调大系统媒体音量');
