@@ -24,6 +24,7 @@ export interface EventMap {
   sendPrice: { withdrawalMoney: string | number };
   dynamic: None;
   freightedit: { freightid: string | number };
+  freightrefresh: None;
 }
 
 export type EventName = keyof EventMap;

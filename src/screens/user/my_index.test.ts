@@ -10,6 +10,7 @@ interface CentreVm {
   openAdmin(): void;
   openCertified(): void;
   openCards(): void;
+  openFreight(): void;
   callService(): void;
 }
 
@@ -109,6 +110,7 @@ describe('personal centre', () => {
     ['openAdmin', 'setup_admin', 'pages/user/setup_admin', []],
     ['openCertified', 'certified_shop', 'pages/user/certified_shop', []],
     ['openCards', 'my_card', 'pages/user/my_card', ['inint']],
+    ['openFreight', 'freight', 'pages/freight/freight', ['inint']],
     ['openInfo', 'my_info', 'pages/user/my_info', []],
   ] as const)('%s preloads %s and slides it in from the right', async (op, id, page, events) => {
     const { app, vm } = await centre({ sessionid: 'S1', isMainAccount: '1', user: USER });

@@ -15,6 +15,7 @@ export const MAIN_ENTRIES = {
   admin: { label: '人员管理', page: 'pages/user/setup_admin' },
   certified: { label: '认证店铺', page: 'pages/user/certified_shop' },
   cards: { label: '我的银行卡', page: 'pages/user/my_card' },
+  freight: { label: '运费模板', page: 'pages/freight/freight' },
 } as const satisfies Record<string, { label: string; page: Page }>;
 
 const INFO: Page = 'pages/user/my_info';
@@ -70,6 +71,10 @@ export const screen = defineScreen(meta, (ctx) => {
         },
         openCards() {
           slideIn(MAIN_ENTRIES.cards.page, true);
+        },
+        openFreight() {
+          // a kept list may have been left before a change elsewhere
+          slideIn(MAIN_ENTRIES.freight.page, true);
         },
         /** A tap on "咨询客服". */
         callService() {
