@@ -51,6 +51,7 @@ describe('the personal centre', () => {
       '人员管理',
       '认证店铺',
       '我的银行卡',
+      '运费模板',
       '咨询客服',
     ]);
     await toastGone(w.page);

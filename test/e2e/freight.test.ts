@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
+import { startServer, type E2eServer } from './support/server';
+import { expectShown, signIn, tab, toastText, windowOf } from './support/app';
+
+let server: E2eServer;
+let browser: Browser;
+let w: Watched;
+
+const list = (page: Page) => windowOf(page, 'freight');
+const form = (page: Page) => windowOf(page, 'freight_add');
+const chooser = (page: Page) => page.locator('.freight-form__chooser:visible');
+const toastGone = (page: Page) =>
+  expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  w = await watchedPage(await phone(browser), server.url.slice(0, -1));
+  await w.page.goto(server.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens a row's chooser, ticks the regions by their codes (opening each one's province first), closes it. */
+async function chooseRegions(page: Page, row: number, codes: string[]) {
+  await form(page).locator(`[data-row="${row}"] [data-field="regions"]`).tap();
+  await chooser(page).waitFor();
+  for (const code of codes) {
+    const province = code.slice(0, 2) + '0000';
+    if (province !== code) await chooser(page).locator(`[data-open="${province}"]`).tap();
+    await chooser(page).locator(`[data-region="${code}"]`).tap();
+  }
+}
+
+describe('freight templates', () => {
+  it('creates a template with two rows of different provinces and lists it with its regions', async () => {
+    await signIn(w.page);
+    await tab(w.page, '我的').tap();
+    await windowOf(w.page, 'pages/user/my_index').locator('[data-entry="freight"]').tap();
+    await expectShown(w.page, 'freight');
+    await expect
+      .poll(() => list(w.page).locator('.freight__name').allInnerTexts())
+      .toEqual(['江浙沪包邮区', '全国（偏远地区除外）']);
+    await toastGone(w.page);
+    await screenshot(w.page, 'freight-list');
+
+    await list(w.page).locator('.van-nav-bar__right').tap();
+    await expectShown(w.page, 'freight_add');
+    await form(w.page).locator('[data-field="name"] input').fill('华东两省');
+    await chooseRegions(w.page, 0, ['330100']);
+    await expect
+      .poll(() => chooser(w.page).locator('[data-region="330100"]').getAttribute('aria-checked'))
+      .toBe('true');
+    await screenshot(w.page, 'freight-chooser');
+    await page_closeChooser(w.page);
+    await form(w.page).locator('.freight-form__add').tap();
+    await chooseRegions(w.page, 1, ['320000']);
+    await page_closeChooser(w.page);
+    await form(w.page).locator('[data-row="1"] [data-field="basicPostage"] input').fill('12');
+    await screenshot(w.page, 'freight-form');
+    await form(w.page).locator('[data-action="save"]').tap();
+    expect(await toastText(w.page)).toBe('保存成功');
+    await expectShown(w.page, 'freight');
+    const card = list(w.page).locator('.freight', { hasText: '华东两省' });
+    await expect
+      .poll(() => card.locator('.freight__regions').allInnerTexts())
+      .toEqual(['可配送区域: 杭州市', '可配送区域: 江苏省']);
+    expect(await card.locator('.freight__row').nth(1).innerText()).toContain('¥12');
+    await toastGone(w.page);
+    await screenshot(w.page, 'freight-saved');
+    expect(w.errors).toEqual([]);
+    expect(w.foreign).toEqual([]);
+  });
+});
+
+async function page_closeChooser(page: Page) {
+  await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
+  await expect.poll(() => chooser(page).count()).toBe(0);
+}
