@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { longHistoryV3 } from './long_history';
+import { bankWithdrawalsV6 } from './money';
 import { picturesV5 } from './pictures';
 import { remotePrintersV2 } from './remote_printers';
 import { schemaV1 } from './schema';
@@ -10,7 +11,14 @@ import { smsCodesV4 } from './sms_codes';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; append, never edit a shipped one.
-const migrations: string[] = [schemaV1, remotePrintersV2, longHistoryV3, smsCodesV4, picturesV5];
+const migrations: string[] = [
+  schemaV1,
+  remotePrintersV2,
+  longHistoryV3,
+  smsCodesV4,
+  picturesV5,
+  bankWithdrawalsV6,
+];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */
 export function migrate(db: Db, upTo = migrations.length): number {

@@ -53,3 +53,13 @@ export function countBookings(db: Db, shopId: number, status?: number): number {
     .get(...(status === undefined ? [shopId] : [shopId, status])) as { n: number };
   return row.n;
 }
+
+/** The shop's orders paid on the days from `from` up to but not including `to` ("YYYY-MM-DD"). */
+export function daysFigures(db: Db, shopId: number, from: string, to: string, condition = '1'): Figures {
+  return db
+    .prepare(
+      `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cents), 0) AS cents FROM order_day_counts
+       WHERE shop_id = ? AND day >= ? AND day < ? AND ${condition}`,
+    )
+    .get(shopId, from, to) as Figures;
+}

@@ -1,7 +1,7 @@
 import type { ShopRecord } from '../../src/core/wire';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
-import { yuan } from './money';
+import { incomeFigures } from './income';
 
 interface ShopRow {
   id: number;
@@ -23,16 +23,12 @@ interface ShopRow {
   status: number;
   description: string;
   points: number;
-  accumulative_cents: number;
-  month_income_cents: number;
-  commend_cents: number;
-  wait_sum_cents: number;
 }
 
 const flag = (n: number): 0 | 1 => (n ? 1 : 0);
 
-/** The shop record as the client stores it. */
-export function shopRecord(db: Db, shopId: number): ShopRecord {
+/** The shop record as the client stores it, with its income figures as of `now`. */
+export function shopRecord(db: Db, shopId: number, now: Date = new Date()): ShopRecord {
   const row = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined;
   if (!row) throw notFound('店铺不存在');
   return {
@@ -55,9 +51,6 @@ export function shopRecord(db: Db, shopId: number): ShopRecord {
     status: row.status,
     description: row.description,
     mivoIntegral: row.points,
-    accumulativeMoney: yuan(row.accumulative_cents),
-    monthIncomeMoney: yuan(row.month_income_cents),
-    commendMoney: yuan(row.commend_cents),
-    waitSumMoney: yuan(row.wait_sum_cents),
+    ...incomeFigures(db, row.id, now),
   };
 }

@@ -29,7 +29,7 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
       const total = takings(orderFigures(s.db, session.shopId, PAID_ORDERS));
       // the dashboard shows these two under "yesterday"
       const day = takings(dayFigures(s.db, session.shopId, formatDate(dayStart(now, -1)), PAID_ORDERS));
-      const shop = shopRecord(s.db, session.shopId);
+      const shop = shopRecord(s.db, session.shopId, now);
       const data: HomeIndexData = {
         homeSituation: {
           totalMoney: total.money,

@@ -51,7 +51,7 @@ async function signIn(s: Services, { params, presentedId, reply }: Call) {
     isMainAccount: user.is_main,
     loginName: user.login_name,
     userName: user.user_name,
-    shop: shopRecord(s.db, user.shop_id),
+    shop: shopRecord(s.db, user.shop_id, s.clock()),
   };
   return ok(data, '登录成功');
 }
@@ -60,7 +60,7 @@ export function shopRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, 'shop/login', { POST: open((call) => signIn(s, call)) });
 
   apiRoute(app, s, 'shop/session', {
-    GET: signedIn(({ session }) => ok(shopRecord(s.db, session.shopId))),
+    GET: signedIn(({ session }) => ok(shopRecord(s.db, session.shopId, s.clock()))),
   });
 
   apiRoute(app, s, 'shop/logout', {

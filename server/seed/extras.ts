@@ -205,3 +205,33 @@ export function seedBankCards(
     });
   }
 }
+
+/** Withdrawals already paid out to the shop's first card: [days ago, yuan, applicant]. */
+export function seedWithdrawals(
+  db: Db,
+  shopId: number,
+  userId: number,
+  now: Date,
+  lines: [number, number, string][],
+): void {
+  const card = db.prepare('SELECT id FROM bank_cards WHERE shop_id = ? ORDER BY id LIMIT 1').get(shopId) as
+    { id: number } | undefined;
+  if (!card) return;
+  const phone = db.prepare('SELECT mobile_phone FROM users WHERE id = ?').get(userId) as {
+    mobile_phone: string;
+  };
+  lines.forEach(([daysAgo, amount, applicant], i) =>
+    insert(db, 'withdrawals', {
+      shop_id: shopId,
+      user_id: userId,
+      bank_card_id: card.id,
+      amount_cents: Math.round(amount * 100),
+      applicant,
+      mobile_phone: phone.mobile_phone,
+      remarks: '',
+      request_key: `seed-${shopId}-${i}`,
+      status: 1,
+      created_time: formatDateTime(new Date(now.getTime() - daysAgo * 86_400_000)),
+    }),
+  );
+}

@@ -4,7 +4,15 @@ import type { Db } from '../db/database';
 import { formatDateTime } from '../time';
 import { demoOrderPlan, secondOrderPlan, seedBookings, seedOrders } from './activity';
 import { seedCatalogue } from './catalogue';
-import { markRead, seedBankCards, seedCoupons, seedFreight, seedNews, seedShopNotices } from './extras';
+import {
+  markRead,
+  seedBankCards,
+  seedCoupons,
+  seedFreight,
+  seedNews,
+  seedShopNotices,
+  seedWithdrawals,
+} from './extras';
 import { demoGoods, secondGoods, seedGoods } from './goods';
 import { seedCustomers } from './orders';
 import { seedPrinter } from './printers';
@@ -57,6 +65,10 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
     ]);
     seedBankCards(db, shops.second, now, [
       ['ABC', '中国农业银行', '结算卡', '6228480402564890018', '老街面馆'],
+    ]);
+    seedWithdrawals(db, shops.demo, main.id, now, [
+      [18, 500, '陈店长'],
+      [6, 320.5, '陈店长'],
     ]);
   })();
   return true;

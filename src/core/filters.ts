@@ -45,3 +45,9 @@ export function amountText(text: string): string {
   const n = Number(text);
   return text.trim() === '' || !Number.isFinite(n) ? '' : String(n);
 }
+
+/** An ID number while it is typed: up to 17 digits, then a digit or X as the check character. */
+export const idNumberFilter: InputFilter = (next, previous) => {
+  const id = next.toUpperCase();
+  return /^\d{0,17}$|^\d{17}[\dX]$/.test(id) ? id : previous;
+};
