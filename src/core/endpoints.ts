@@ -59,18 +59,21 @@ export const API = {
   bankCardFindAll: { path: 'bank/card/find/all', wrapper: 'doAjax' },
   bankCardAdd: { path: 'bank/card/add', wrapper: 'doPost' },
   withdrawalPhoneCode: { path: 'withdrawal/get/mobile/phone/code', wrapper: 'doGet' },
+  withdrawal: { path: 'withdrawal', wrapper: 'doAjax' },
+  withdrawalAdd: { path: 'withdrawal/add', wrapper: 'doAjax' },
 } as const satisfies Record<string, { path: string; wrapper: Wrapper }>;
 
 /** The two paths the session gate lets through without a stored session. */
 export const GATE_OPEN_PATHS: readonly string[] = [API.shopLogin.path, API.retrievePassword.path];
 
 /**
- * Requests sent without `sessionId`: sign-in, password recovery and the SMS-code requests.
- * Every other request carries it, so the server can check who asks.
+ * Requests sent without `sessionId`: sign-in, password recovery, the account's SMS code and the bank list.
+ * Every other request carries it, so the server can check who asks; a withdrawal's code goes only to the
+ * phone of the account that asks, so it carries it too.
  */
 export const SESSIONLESS_PATHS: readonly string[] = [
   API.shopLogin.path,
   API.retrievePassword.path,
   API.phoneCode.path,
-  API.withdrawalPhoneCode.path,
+  API.bankCardFindAll.path,
 ];

@@ -50,6 +50,7 @@ describe('the personal centre', () => {
     expect(await centre(w.page).locator('.van-cell').allInnerTexts()).toEqual([
       '人员管理',
       '认证店铺',
+      '我的资产',
       '我的银行卡',
       '运费模板',
       '咨询客服',

@@ -1,7 +1,260 @@
+import {
+  CARD_TEXT,
+  cardCodeChecks,
+  companyCardChecks,
+  personalCardChecks,
+  type Bank,
+  type CompanyCardParams,
+  type PersonalCardParams,
+} from '../../core/cards';
+import { createCountdown } from '../../core/countdown';
+import { API } from '../../core/endpoints';
+import { digitsFilter, idNumberFilter, type InputFilter } from '../../core/filters';
+import { submitGuard, within } from '../../core/guard';
+import { refusalText, succeeded, withSession } from '../../core/requests';
+import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
-import { placeholderSetup } from '../placeholder';
+import { screenOf, type Page } from '../../core/screens';
+import { textOf } from '../../core/text';
+import { getViewModel } from '../../core/viewmodel';
+import type { ApiResponse } from '../../core/wire';
+
+export const TEXT = {
+  company: '企业银行卡',
+  personal: '个人银行卡',
+  bound: '绑定成功！',
+  verifying: '后台正在验证，请稍后',
+  added: '添加成功',
+  submit: '确定绑定',
+  busy: '提交中...',
+} as const;
+
+/** The two kinds of card, in the order the form offers them. */
+export const KINDS = [
+  { id: 0, text: TEXT.company },
+  { id: 1, text: TEXT.personal },
+] as const;
+
+const LIST: Page = 'pages/user/my_card';
+/** How long the form waits for an answer before it is usable again. */
+export const ANSWER_MS = 30_000;
+
+/** What the personal check answers: the bank's own facts of the card and the token its add needs. */
+interface CheckedCard {
+  bankCode: string;
+  bankKind: string;
+  bankType: string;
+  code: string;
+}
+
+const FILTERS: Record<string, InputFilter> = {
+  companyCard: digitsFilter(19),
+  bankCard: digitsFilter(19),
+  idcard: idNumberFilter,
+  phonenub: digitsFilter(11),
+  code: digitsFilter(6),
+};
 
 export const meta = { page: 'pages/user/bind_card', id: 'bind_card', title: '绑定银行卡' };
 
-/** Not built yet: opens with its title. */
-export const screen = defineScreen(meta, placeholderSetup(meta));
+/** Binds a company card (checked by the bank, maybe in two steps) or a personal card (SMS code, check, add). */
+export const screen = defineScreen(meta, (ctx) => {
+  const { host, ui } = ctx.platform;
+  const wait = (ms: number) => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ms));
+  // the checks and the add go without a time-out of their own; the button must not stay busy for ever
+  const ask = <T>(request: Promise<T | undefined>) => within(ctx.timers, ANSWER_MS, request);
+
+  const vm = getViewModel(
+    {
+      data: {
+        cardchoose: KINDS,
+        num: 0 as number,
+        companyName: '',
+        taxpayerNumber: '',
+        companyPhone: '',
+        companyAddress: '',
+        companyCard: '',
+        cbaddress: '',
+        companybank: '',
+        companybankname: CARD_TEXT.chooseBank as string,
+        username: '',
+        bankCard: '',
+        idcard: '',
+        bankAddress: '',
+        phonenub: '',
+        code: '',
+        personalbank: '',
+        personalbankname: CARD_TEXT.chooseBank as string,
+        bankCode: '',
+        banklist: [] as Bank[],
+        codeMsg: '',
+        binding: false,
+      },
+      methods: (vm) => ({
+        /** A tap on one of the two kinds. */
+        choose(id: number) {
+          vm.num = id;
+        },
+        /** The text a field keeps when `next` is typed into it. */
+        keep(field: string, next: string): string {
+          const filter = FILTERS[field];
+          const previous = textOf((vm as unknown as Record<string, unknown>)[field]);
+          return filter ? filter(next, previous) : next;
+        },
+        /** A tap on "开户银行": the bank list, the kind's current bank preselected. */
+        async pickBank() {
+          if (vm.banklist.length === 0) await loadBanks();
+          const kind = vm.num;
+          const current = kind === 0 ? vm.companybank : vm.personalbank;
+          const options = vm.banklist.map((b) => ({ value: b.value, text: b.text }));
+          const at = options.findIndex((o) => o.value === current);
+          const picked = await ui.pickList(options, at >= 0 ? at : 0);
+          const bank = picked && vm.banklist.find((b) => b.value === picked.value);
+          if (!bank) return;
+          vm.bankCode = bank.code;
+          if (kind === 0) {
+            vm.companybank = bank.value;
+            vm.companybankname = bank.text;
+          } else {
+            vm.personalbank = bank.value;
+            vm.personalbankname = bank.text;
+          }
+        },
+        /** The code button of the personal form. */
+        async getCode() {
+          const form = { bankCard: vm.bankCard, mobilePhone: vm.phonenub };
+          const failure = firstFailure(form, cardCodeChecks);
+          if (failure) return ui.toast(failure);
+          await countdown.send(() =>
+            ctx.api.doGet({ _url: API.bankCardPhoneCode.path, _data: withSession(ctx.session, form) }),
+          );
+        },
+        /** A tap on "确定绑定". */
+        async bind() {
+          if (guard.busy) return;
+          if (vm.num === 0) await company();
+          else await personal();
+        },
+      }),
+    },
+    ctx.scope,
+  );
+
+  const loadBanks = async () => {
+    const res = await ctx.api.doAjax<ApiResponse<Bank[]>>({ _url: API.bankCardFindAll.path, _type: 'GET' });
+    if (res && succeeded(res) && Array.isArray(res.data)) vm.banklist = res.data;
+    else if (res) ui.toast(refusalText(res));
+  };
+  const guard = submitGuard((busy) => (vm.binding = busy));
+  const countdown = createCountdown(ctx, (text) => (vm.codeMsg = text));
+
+  const showList = () => {
+    const { id } = screenOf(LIST);
+    ctx.fire(id, 'cardrefresh');
+    const list = host.find(id);
+    if (list) host.show(list, 'slide-in-right', 300);
+  };
+
+  const company = async () => {
+    const params: CompanyCardParams = {
+      CompanyName: vm.companyName.trim(),
+      taxpayerNumber: vm.taxpayerNumber.trim(),
+      mobilePhone: vm.companyPhone.trim(),
+      companyAddress: vm.companyAddress.trim(),
+      bankCard: vm.companyCard,
+      bank: vm.companybank ? vm.companybankname : '',
+      bankAddress: vm.cbaddress.trim(),
+      BankLogo: vm.companybank,
+    };
+    const failure = firstFailure(params, companyCardChecks);
+    if (failure) return ui.toast(failure);
+    await guard.run(async () => {
+      const res = await ctx.api.doAjax<ApiResponse<{ requestNo?: string } | null>>({
+        _url: API.bankCardCheckBank.path,
+        _type: 'GET',
+        _data: withSession(ctx.session, { ...params, status: 0, bankCode: vm.bankCode, bankType: '结算卡' }),
+      });
+      if (!res) return;
+      if (!succeeded(res)) return ui.toast(refusalText(res));
+      if (res.data === null || res.data === undefined) {
+        ui.toast(TEXT.bound);
+        showList();
+        await wait(100);
+        host.close(ctx.self, 'none');
+        return;
+      }
+      ui.toast(TEXT.verifying);
+      await wait(300);
+      const { CompanyName, ...rest } = params;
+      const again = await ask(
+        ctx.api.doGet<ApiResponse & { desc?: unknown }>({
+          _url: API.bankCardCheckAgain.path,
+          _data: withSession(ctx.session, {
+            name: CompanyName,
+            ...rest,
+            status: 0,
+            requestNo: textOf(res.data.requestNo),
+          }),
+        }),
+      );
+      if (!again) return;
+      ui.toast(textOf(again.desc) || refusalText(again));
+      // the form stays open with the bank's answer; the list shows a card the bank passed
+      if (succeeded(again)) ctx.fire(screenOf(LIST).id, 'cardrefresh');
+    });
+  };
+
+  const personal = async () => {
+    const params: PersonalCardParams = {
+      name: vm.username.trim(),
+      bankCard: vm.bankCard,
+      identityNumber: vm.idcard,
+      bank: vm.personalbank ? vm.personalbankname : '',
+      bankAddress: vm.bankAddress.trim(),
+      mobilePhone: vm.phonenub,
+      code: vm.code,
+      BankLogo: vm.personalbank,
+    };
+    const failure = firstFailure(params, personalCardChecks);
+    if (failure) return ui.toast(failure);
+    await guard.run(async () => {
+      const check = await ask(
+        ctx.api.doGet<ApiResponse<CheckedCard>>({
+          _url: API.bankCardCheck.path,
+          _data: withSession(ctx.session, { ...params, status: 1 }),
+        }),
+      );
+      if (!check) return;
+      if (!succeeded(check) || !check.data) return ui.toast(refusalText(check));
+      const { bankType, bankKind, bankCode, code } = check.data;
+      const add = await ask(
+        ctx.api.doPost({
+          _url: API.bankCardAdd.path,
+          _data: withSession(ctx.session, {
+            name: params.name,
+            bankCard: params.bankCard,
+            identityNumber: params.identityNumber,
+            bank: params.bank,
+            bankType,
+            bankKind,
+            bankCode,
+            code,
+            bankAddress: params.bankAddress,
+            mobilePhone: params.mobilePhone,
+            status: 1,
+          }),
+        }),
+      );
+      if (!add) return;
+      if (!succeeded(add)) return ui.toast(refusalText(add));
+      ui.toast(TEXT.added);
+      await wait(800);
+      showList();
+      await wait(200);
+      host.close(ctx.self, 'none');
+    });
+  };
+
+  void loadBanks();
+  return vm;
+});

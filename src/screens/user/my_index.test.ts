@@ -11,6 +11,7 @@ interface CentreVm {
   openCertified(): void;
   openCards(): void;
   openFreight(): void;
+  openAssets(): void;
   callService(): void;
 }
 
@@ -111,6 +112,7 @@ describe('personal centre', () => {
     ['openCertified', 'certified_shop', 'pages/user/certified_shop', []],
     ['openCards', 'my_card', 'pages/user/my_card', ['inint']],
     ['openFreight', 'freight', 'pages/freight/freight', ['inint']],
+    ['openAssets', 'assets', 'pages/assets/assets', ['inint']],
     ['openInfo', 'my_info', 'pages/user/my_info', []],
   ] as const)('%s preloads %s and slides it in from the right', async (op, id, page, events) => {
     const { app, vm } = await centre({ sessionid: 'S1', isMainAccount: '1', user: USER });

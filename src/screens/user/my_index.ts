@@ -14,6 +14,7 @@ export const TEXT = {
 export const MAIN_ENTRIES = {
   admin: { label: '人员管理', page: 'pages/user/setup_admin' },
   certified: { label: '认证店铺', page: 'pages/user/certified_shop' },
+  assets: { label: '我的资产', page: 'pages/assets/assets' },
   cards: { label: '我的银行卡', page: 'pages/user/my_card' },
   freight: { label: '运费模板', page: 'pages/freight/freight' },
 } as const satisfies Record<string, { label: string; page: Page }>;
@@ -68,6 +69,9 @@ export const screen = defineScreen(meta, (ctx) => {
         },
         openCertified() {
           slideIn(MAIN_ENTRIES.certified.page);
+        },
+        openAssets() {
+          slideIn(MAIN_ENTRIES.assets.page, true);
         },
         openCards() {
           slideIn(MAIN_ENTRIES.cards.page, true);
