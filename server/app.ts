@@ -1,12 +1,14 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { HashGate } from './auth/gate';
 import { SignInLimit } from './auth/limit';
 import { loadOrCreateKeys } from './auth/rsa';
 import { Sessions } from './auth/sessions';
 import { openDatabase } from './db/database';
 import { PictureStore } from './files/pictures';
 import { accessLog } from './http/access_log';
-import { answerFailures, frameworkErrors } from './http/failures';
+import { checkDataFolder } from './db/data_folder';
+import { answerFailures, clientErrorHandler, frameworkErrors } from './http/failures';
 import { parseForm } from './http/form';
 import { PushHub } from './push/hub';
 import { clientRoutes } from './routes/client';
@@ -54,6 +56,7 @@ export async function createServer(
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const now = (): number => clock().getTime();
 
+  checkDataFolder(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings.dataDir, settings.demoPassword, clock());
   const outbox = new Outbox();
@@ -61,8 +64,14 @@ export async function createServer(
     settings,
     db,
     keys: loadOrCreateKeys(settings.dataDir),
-    sessions: new Sessions(db, now, settings.sessionIdleMinutes * 60_000),
+    sessions: new Sessions(
+      db,
+      now,
+      settings.sessionIdleMinutes * 60_000,
+      settings.sessionMaxDays * 24 * 60 * 60_000,
+    ),
     limit: new SignInLimit(db, now),
+    hashing: new HashGate(),
     push: new PushHub(),
     sms: new SmsCodes(db, now, outbox),
     outbox,
@@ -71,17 +80,19 @@ export async function createServer(
     log,
   };
 
+  services.sessions.onEnded = (keys) => services.push.endSessions(keys);
+
   const app = Fastify({
     logger: false,
     frameworkErrors,
+    clientErrorHandler,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseForm },
   });
   await app.register(formbody, { parser: parseForm });
-  // a web client sending a string body without a type sends text/plain: read it as a form too
+  // any page may send text/plain across origins without asking first: such a body is never read,
+  // so only the query string of such a request reaches a route
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) =>
-    done(null, parseForm(String(body))),
-  );
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined));
   accessLog(app, log);
   answerFailures(app, log);
   app.addHook('preClose', (done) => {

@@ -1,3 +1,4 @@
+import type { HashGate } from './auth/gate';
 import type { SignInLimit } from './auth/limit';
 import type { RsaKeys } from './auth/rsa';
 import type { Sessions } from './auth/sessions';
@@ -15,6 +16,8 @@ export interface Services {
   keys: RsaKeys;
   sessions: Sessions;
   limit: SignInLimit;
+  /** Turns for password hashing. */
+  hashing: HashGate;
   push: PushHub;
   /** SMS codes: issue for a number and purpose, then verify once. */
   sms: SmsCodes;

@@ -7,6 +7,8 @@ export interface Settings {
   demoPassword: string;
   /** Minutes a session may stay unused before it expires. */
   sessionIdleMinutes: number;
+  /** Days a session lives at most, however often it is used. */
+  sessionMaxDays: number;
   /** Developer routes under /dev/ (simulation, print jobs). */
   devRoutes: boolean;
   apiBase: string;
@@ -48,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.DATA_DIR || './data',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     sessionIdleMinutes: positive(env.SESSION_IDLE_MINUTES, 7 * 24 * 60),
+    sessionMaxDays: positive(env.SESSION_MAX_DAYS, 30),
     // a server reachable only from this machine may offer the developer console
     devRoutes: flag(env.DEV_ROUTES, isLoopback(host)),
     apiBase: withSlash(env.API_BASE || '/api/'),

@@ -1,9 +1,31 @@
 import type { Db } from '../db/database';
 
-const MAX_FAILURES = 10;
 const WINDOW_MS = 15 * 60 * 1000;
+/** Tries of one name before each further try must wait. */
+export const FREE_TRIES = 5;
+/** The longest wait between two tries of one name. */
+const MAX_WAIT_MS = 15 * 60 * 1000;
+/** Failed tries from one client address, whatever the names, before it is refused. */
+export const ADDRESS_MAX = 30;
 
-/** Failed sign-ins per login name over a sliding window. */
+export const ADDRESS_LIMITED = '登录失败次数过多，请15分钟后再试';
+
+/** The wait after `failures` failed tries of a name: none for the free ones, then 1 s doubling. */
+export function waitAfter(failures: number): number {
+  if (failures < FREE_TRIES) return 0;
+  return Math.min(1000 * 2 ** (failures - FREE_TRIES), MAX_WAIT_MS);
+}
+
+function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+}
+
+/**
+ * Failed sign-ins over a sliding window, per login name and per client address. A try is written
+ * down as failed before it is evaluated and cleared when it succeeds, so a burst sent at once is
+ * counted try by try instead of all slipping past one check.
+ */
 export class SignInLimit {
   constructor(
     private readonly db: Db,
@@ -14,23 +36,45 @@ export class SignInLimit {
     return loginName.trim().toLowerCase().slice(0, 64);
   }
 
-  /** True while the name has had too many failures within the window. */
-  blocked(loginName: string): boolean {
-    const row = this.db
-      .prepare('SELECT count(*) AS n FROM sign_in_failures WHERE login_key = ? AND at > ?')
-      .get(SignInLimit.key(loginName), this.now() - WINDOW_MS) as { n: number };
-    return row.n >= MAX_FAILURES;
+  private static address(ip: string): string {
+    return ip.replace(/^::ffff:/, '').slice(0, 64);
   }
 
-  fail(loginName: string): void {
+  /**
+   * Why a try must be refused now, or undefined. Login names are shops' phone numbers, so anyone can
+   * fail one on purpose: a name only slows down, and only for addresses that have been failing, so the
+   * merchant's own phone still signs in while someone else guesses.
+   */
+  refusal(loginName: string, ip: string): string | undefined {
+    const since = this.now() - WINDOW_MS;
+    const address = SignInLimit.address(ip);
+    const fromAddress = (
+      this.db
+        .prepare('SELECT count(*) AS n FROM sign_in_failures WHERE address = ? AND at > ?')
+        .get(address, since) as { n: number }
+    ).n;
+    if (fromAddress >= ADDRESS_MAX) return ADDRESS_LIMITED;
+    if (fromAddress === 0) return undefined;
+    const name = this.db
+      .prepare('SELECT count(*) AS n, max(at) AS last FROM sign_in_failures WHERE login_key = ? AND at > ?')
+      .get(SignInLimit.key(loginName), since) as { n: number; last: number | null };
+    const left = (name.last ?? 0) + waitAfter(name.n) - this.now();
+    return name.n >= FREE_TRIES && left > 0 ? `登录失败次数过多，请${waitText(left)}后再试` : undefined;
+  }
+
+  /** Writes the try down as failed; `succeed` takes it back. */
+  begin(loginName: string, ip: string): void {
     const at = this.now();
     this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(at - WINDOW_MS);
     this.db
-      .prepare('INSERT INTO sign_in_failures (login_key, at) VALUES (?, ?)')
-      .run(SignInLimit.key(loginName), at);
+      .prepare('INSERT INTO sign_in_failures (login_key, address, at) VALUES (?, ?, ?)')
+      .run(SignInLimit.key(loginName), SignInLimit.address(ip), at);
   }
 
-  succeed(loginName: string): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE login_key = ?').run(SignInLimit.key(loginName));
+  /** Clears the name's failures from this address only: a success elsewhere must not reset a guesser's wait. */
+  succeed(loginName: string, ip: string): void {
+    this.db
+      .prepare('DELETE FROM sign_in_failures WHERE login_key = ? AND address = ?')
+      .run(SignInLimit.key(loginName), SignInLimit.address(ip));
   }
 }

@@ -46,7 +46,6 @@ export const mainOnly = (handle: (call: SignedCall) => Answer): Endpoint => ({
 });
 
 function effectiveMethod(req: FastifyRequest): string {
-  if (req.method === 'HEAD') return 'GET';
   if (req.method !== 'POST') return req.method;
   // a form can only POST, so it names PUT and DELETE in a field
   const override = (mergeForms(undefined, req.body)._method ?? '').toUpperCase();
@@ -68,11 +67,13 @@ export function apiRoute(
     method: [...methods],
     url: `/api/${path}`,
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    // a HEAD would run the GET's handler, and some GETs change state ("orders/check/code")
+    exposeHeadRoute: false,
     handler: async (req, reply) => {
       const endpoint = endpoints[effectiveMethod(req) as Method];
       if (!endpoint) return reply.callNotFound();
       const form = mergeForms(req.query, req.body);
-      const presentedId = presentedSessionId(req, form);
+      const presentedId = presentedSessionId(form);
       const session = presentedId ? services.sessions.find(presentedId) : undefined;
       if (endpoint.access !== 'open' && !session) throw sessionExpired();
       if (endpoint.access === 'main' && !session?.isMain)

@@ -1,13 +1,11 @@
 import type { Services } from '../services';
 
-/** Sends a content text to every signed-in phone of the shop. */
+/** Sends a content text to the streams of the shop's live sessions, and to no one else. */
 export function pushToShop(
   services: Services,
   shopId: number,
   text: string,
 ): { phones: number; streams: number } {
-  const clientIds = services.sessions.clientIdsOfShop(shopId);
-  let streams = 0;
-  for (const clientId of clientIds) streams += services.push.send(clientId, text);
-  return { phones: clientIds.length, streams };
+  const keys = services.sessions.liveKeysOfShop(shopId);
+  return { phones: keys.length, streams: services.push.send(keys, text) };
 }

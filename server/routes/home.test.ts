@@ -5,10 +5,12 @@ import { formatDateTime } from '../time';
 import { get, sessionOf, testServer, type TestServer } from '../testing/harness';
 
 let t: TestServer;
-let auditShop: string;
+let emptyShop: string;
 beforeAll(async () => {
   t = await testServer();
-  auditShop = await sessionOf(t, '13700137000');
+  // the shop without orders, approved so that it gets a session
+  t.services.db.prepare('UPDATE shops SET audit_status = 1 WHERE id = 3').run();
+  emptyShop = await sessionOf(t, '13700137000');
 });
 afterAll(() => t.close());
 
@@ -57,7 +59,7 @@ describe('home/index', () => {
     }
     t.services.db.prepare('UPDATE shops SET points = 77 WHERE id = 3').run();
 
-    const res = await get(t.app, 'home/index', { sessionId: auditShop });
+    const res = await get(t.app, 'home/index', { sessionId: emptyShop });
     expect(res.json()).toMatchObject({
       status: 200,
       data: {
@@ -65,7 +67,7 @@ describe('home/index', () => {
         ordersCount: 4,
         bookingCount: 2,
         mivoIntegral: 77,
-        shop: { id: 3, name: '晨光花坊', auditStatus: 0 },
+        shop: { id: 3, name: '晨光花坊', auditStatus: 1 },
       },
     });
   });

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash, randomInt } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HashGate } from '../auth/gate';
+import { ADDRESS_MAX, FREE_TRIES } from '../auth/limit';
 import { encodeForm } from '../../src/core/form';
 import { passwordToken as clientToken } from '../../src/core/token';
 import {
@@ -9,6 +12,7 @@ import {
   rawBlockToken,
   sessionOf,
   signIn,
+  signInFrom,
   testServer,
   type TestServer,
 } from '../testing/harness';
@@ -56,10 +60,19 @@ describe('shop/login', () => {
     expect(staff.data).toMatchObject({ isMainAccount: 0, shop: { id: 1 } });
   });
 
-  it('signs a shop under audit in with auditStatus 0', async () => {
-    const answer = await signIn(t, '13700137000');
-    expect(answer.status).toBe(200);
-    expect(answer.data.shop.auditStatus).toBe(0);
+  it('tells a shop under audit its state and gives it no session', async () => {
+    const before = t.services.db.prepare('SELECT count(*) AS n FROM sessions').get();
+    const loginToken = passwordToken(DEMO_PASSWORD, t.services.keys.publicKeySpki);
+    const res = await post(t.app, 'shop/login', {
+      loginName: '13700137000',
+      loginToken,
+      clientId: 'p',
+      type: 0,
+      method: 0,
+    });
+    expect(res.json()).toMatchObject({ status: 200, data: { sessionId: '', shop: { auditStatus: 0 } } });
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(t.services.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual(before);
   });
 
   it('answers a bad padding, a malformed token, a wrong password and an unknown login alike', async () => {
@@ -137,18 +150,20 @@ describe('sessions', () => {
     expect((await get(t.app, 'shop/session', { sessionId: second })).statusCode).toBe(200);
   });
 
-  it('keeps one session per push client id', async () => {
+  it('ends an earlier session of the same account on the phone, never another account’s', async () => {
     const first = await sessionOf(t, '13900139000', 'phone-a');
-    const second = await sessionOf(t, '13900139001', 'phone-a');
+    const again = await sessionOf(t, '13900139000', 'phone-a');
     expect((await get(t.app, 'shop/session', { sessionId: first })).statusCode).toBe(401);
-    expect((await get(t.app, 'shop/session', { sessionId: second })).statusCode).toBe(200);
+    // another shop's account signing in with this phone's client id signs nobody out
+    const other = await sessionOf(t, '13800138000', 'phone-a');
+    expect((await get(t.app, 'shop/session', { sessionId: again })).json().data.name).toBe('老街面馆');
+    expect((await get(t.app, 'shop/session', { sessionId: other })).json().data.name).toBe('Tavo示范小馆');
   });
 
   it('ends the session at shop/logout', async () => {
     const sessionId = await sessionOf(t, '13900139000');
     const out = await get(t.app, 'shop/logout', { sessionId });
     expect(out.json()).toEqual({ status: 200, message: '退出成功' });
-    expect(out.headers['set-cookie']).toMatch(/Max-Age=0/);
     const after = await get(t.app, 'shop/session', { sessionId });
     expect(after.statusCode).toBe(401);
     expect(after.json()).toEqual({ status: 401, message: '登录已失效，请重新登录' });
@@ -165,7 +180,23 @@ describe('sessions', () => {
     expect((await get(t.app, 'home/index', { sessionId })).statusCode).toBe(401);
   });
 
-  it('also accepts the session cookie set at sign-in when no sessionId is sent', async () => {
+  it('ends after its lifetime however often it is used, and expired sessions are purged', async () => {
+    const used = await sessionOf(t, '13900139000');
+    const left = await sessionOf(t, '13900139001');
+    const day = 24 * 60 * 60_000;
+    for (let days = 6; days <= 30; days += 6) {
+      t.advance(6 * day);
+      expect((await get(t.app, 'home/index', { sessionId: used })).statusCode).toBe(200);
+    }
+    t.advance(60_000);
+    expect((await get(t.app, 'home/index', { sessionId: used })).statusCode).toBe(401);
+    // the untouched one went idle long ago; the next sign-in sweeps it out of the table
+    await sessionOf(t, '13900139000');
+    const hash = createHash('sha256').update(left).digest('hex');
+    expect(t.services.db.prepare('SELECT id_hash FROM sessions WHERE id_hash = ?').get(hash)).toBeUndefined();
+  });
+
+  it('never reads a session cookie, and sets none', async () => {
     const loginToken = passwordToken(DEMO_PASSWORD, t.services.keys.publicKeySpki);
     const res = await post(t.app, 'shop/login', {
       loginName: '13900139000',
@@ -174,35 +205,109 @@ describe('sessions', () => {
       type: 0,
       method: 0,
     });
-    const cookie = String(res.headers['set-cookie']).split(';')[0];
-    expect(cookie).toBe(`tavo_session=${res.json().data.sessionId}`);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    // a page of another site could make the browser send a cookie; the session travels as sessionId only
+    const cookie = `tavo_session=${res.json().data.sessionId}`;
     const session = await t.app.inject({ url: '/api/shop/session', headers: { cookie } });
-    expect(session.json().data.name).toBe('老街面馆');
+    expect(session.statusCode).toBe(401);
   });
 });
 
 describe('the sign-in limit', () => {
   let limited: TestServer;
-  beforeAll(async () => {
+  beforeEach(async () => {
     limited = await testServer();
   });
-  afterAll(() => limited.close());
+  afterEach(() => limited.close());
 
-  it('refuses a name after 10 failures within 15 minutes, until the window has passed', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await signIn(limited, '13800138001', 'nope')).status).toBe(609);
-      limited.advance(60_000);
+  const tries = (address: string, name: string, n: number, password = 'nope') =>
+    Promise.all(Array.from({ length: n }, () => signInFrom(limited, address, name, password)));
+  const statuses = (answers: { status: number }[]) => answers.map((a) => a.status).sort();
+
+  it('counts a burst try by try: of 200 wrong passwords sent at once, only the free tries are evaluated', async () => {
+    const answers = await tries('10.0.0.1', '13800138001', 200);
+    expect(answers.filter((a) => a.status === 609)).toHaveLength(FREE_TRIES);
+    expect(new Set(answers.filter((a) => a.status !== 609).map((a) => a.status))).toEqual(new Set([429]));
+  });
+
+  it('refuses the right password hidden in a burst once the free tries are used', async () => {
+    const burst = Array.from({ length: 100 }, (_, i) =>
+      signInFrom(limited, '10.0.0.1', '13800138001', i === 39 ? DEMO_PASSWORD : 'nope'),
+    );
+    const answers = await Promise.all(burst);
+    expect(answers[39].status).toBe(429);
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(0);
+  });
+
+  it('slows a failing address down with a wait that grows, and lets it in after the wait', async () => {
+    expect(statuses(await tries('10.0.0.1', '13800138001', FREE_TRIES))).toEqual(Array(FREE_TRIES).fill(609));
+    expect(await signInFrom(limited, '10.0.0.1', '13800138001')).toEqual({
+      status: 429,
+      message: '登录失败次数过多，请1秒后再试',
+    });
+    limited.advance(1000);
+    expect((await signInFrom(limited, '10.0.0.1', '13800138001', 'nope')).status).toBe(609);
+    expect((await signInFrom(limited, '10.0.0.1', '13800138001')).message).toBe(
+      '登录失败次数过多，请2秒后再试',
+    );
+    limited.advance(2000);
+    expect((await signInFrom(limited, '10.0.0.1', '13800138001')).status).toBe(200);
+  });
+
+  it('lets the merchant’s own phone sign in while someone else fails the name', async () => {
+    for (let i = 0; i < 12; i++) {
+      await signInFrom(limited, '10.0.0.1', '13800138001', 'nope');
+      limited.advance(30_000);
     }
-    expect(await signIn(limited, '13800138001')).toEqual({
+    expect((await signInFrom(limited, '10.0.0.1', '13800138001')).status).toBe(429);
+    expect((await signInFrom(limited, '10.0.0.2', '13800138001')).status).toBe(200);
+    // the success there leaves the guesser's wait where it was
+    expect((await signInFrom(limited, '10.0.0.1', '13800138001')).status).toBe(429);
+  });
+
+  it('refuses an address after its failures over any names reach the limit', async () => {
+    for (let i = 0; i < ADDRESS_MAX; i++) {
+      expect((await signInFrom(limited, '10.0.0.1', `1390000${String(i).padStart(4, '0')}`)).status).toBe(
+        609,
+      );
+    }
+    expect(await signInFrom(limited, '10.0.0.1', '13800138000')).toEqual({
       status: 429,
       message: '登录失败次数过多，请15分钟后再试',
     });
-    // other names are not held back
-    expect((await signIn(limited, '13800138000')).status).toBe(200);
-    // the first failure leaves the window 15 minutes after it was made; tries while blocked do not count
-    limited.advance(5 * 60_000 - 1000);
-    expect((await signIn(limited, '13800138001')).status).toBe(429);
-    limited.advance(2000);
-    expect((await signIn(limited, '13800138001')).status).toBe(200);
+    expect((await signInFrom(limited, '10.0.0.2', '13800138000')).status).toBe(200);
+    limited.advance(15 * 60_000 + 1);
+    expect((await signInFrom(limited, '10.0.0.1', '13800138000')).status).toBe(200);
+  });
+
+  it('hashes only a few sign-ins at once and refuses the rest at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 64 }, (_, i) =>
+        signInFrom(limited, `10.1.0.${i + 1}`, `1${randomInt(1e9, 1e10 - 1)}`),
+      ),
+    );
+    const evaluated = answers.filter((a) => a.status === 609).length;
+    expect(evaluated).toBeGreaterThan(0);
+    expect(evaluated).toBeLessThanOrEqual(10);
+    expect(
+      answers.filter((a) => a.status === 429).every((a) => a.message === '登录请求过多，请稍后再试'),
+    ).toBe(true);
+  });
+});
+
+describe('the hashing gate', () => {
+  it('gives a few turns at once, queues a few more, refuses the rest, and passes turns on', async () => {
+    const gate = new HashGate(2, 3);
+    const turns = Array.from({ length: 7 }, () => gate.tryEnter());
+    expect(turns.filter((t) => t === undefined)).toHaveLength(2);
+    const started: number[] = [];
+    turns.forEach((t, i) => void t?.then(() => started.push(i)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toEqual([0, 1]);
+    const release = await turns[0]!;
+    release();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toEqual([0, 1, 2]);
   });
 });

@@ -99,6 +99,24 @@ export async function signIn(t: TestServer, loginName: string, password = DEMO_P
   return res.json();
 }
 
+/** A sign-in with the password given, sent from a client address of the test's choosing. */
+export async function signInFrom(
+  t: TestServer,
+  address: string,
+  loginName: string,
+  password = DEMO_PASSWORD,
+) {
+  const loginToken = passwordToken(password, t.services.keys.publicKeySpki);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/shop/login',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ loginName, loginToken, clientId: '', type: 0, method: 0 }),
+  });
+  return res.json() as { status: number; message: string };
+}
+
 /** A session id of a fresh sign-in. */
 export async function sessionOf(t: TestServer, loginName: string, clientId = ''): Promise<string> {
   const answer = await signIn(t, loginName, DEMO_PASSWORD, clientId);
