@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from './app';
+import { DataFolderError } from './db/data_folder';
 import { DEMO_MAIN_LOGIN } from './seed/shops';
 import { DEFAULT_DEMO_PASSWORD, isLoopback } from './settings';
 
 /** Starts listening on HOST:PORT and prints the one start line; stops cleanly on a signal. */
 export async function startServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { app, services } = await createServer(options);
+  let created: Awaited<ReturnType<typeof createServer>>;
+  try {
+    created = await createServer(options);
+  } catch (err) {
+    if (!(err instanceof DataFolderError)) throw err;
+    process.stderr.write(`The server could not start: ${err.message}\n`);
+    process.exit(1);
+  }
+  const { app, services } = created;
   const { host, port, demoPassword } = services.settings;
   try {
     await app.listen({ host, port });

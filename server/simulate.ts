@@ -1,9 +1,12 @@
 // `npm run simulate -- order|booking|push|print-jobs|sms ["text"]`: the developer console of a running server.
+import { existsSync, readFileSync } from 'node:fs';
+import { DEV_SECRET_HEADER, devSecretFile } from './dev/secret';
 import { readSettings } from './settings';
 
 const [command = '', ...rest] = process.argv.slice(2);
 const text = rest.join(' ');
-const { host, port } = readSettings();
+const { host, port, dataDir } = readSettings();
+const secretFile = devSecretFile(dataDir);
 const base =
   process.env.SERVER_URL ?? `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
 
@@ -37,15 +40,19 @@ async function main(): Promise<number> {
     return 2;
   }
   const [method, path] = request;
+  // the server made it at its first start; reading it proves this runs as the server's own user
+  const secret = existsSync(secretFile) ? readFileSync(secretFile, 'utf8').trim() : '';
   let res: Response;
   try {
     // `sms 13800138000` asks for the codes of one number
     const query = command === 'sms' && text ? `?mobilePhone=${encodeURIComponent(text)}` : '';
     res = await fetch(base + path + query, {
       method,
-      ...(method === 'POST'
-        ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text }) }
-        : {}),
+      headers: {
+        [DEV_SECRET_HEADER]: secret,
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(method === 'POST' ? { body: JSON.stringify({ text }) } : {}),
     });
   } catch {
     console.error(`No server answers at ${base}: start it with npm start (HOST and PORT as for the server).`);
@@ -58,6 +65,8 @@ async function main(): Promise<number> {
   const answer = (await res.json()) as { status: number; message?: string; data?: unknown };
   if (answer.status !== 200) {
     console.error(answer.message);
+    if (answer.status === 403 && !secret)
+      console.error(`No developer secret at ${secretFile}: set DATA_DIR to the server's data folder.`);
     return 1;
   }
   if (command === 'sms') printCodes(answer.data as SmsLine[]);

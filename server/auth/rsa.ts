@@ -6,7 +6,7 @@ import {
   privateDecrypt,
   type KeyObject,
 } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface RsaKeys {
@@ -24,6 +24,8 @@ export function loadOrCreateKeys(dataDir: string): RsaKeys {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
   }
+  // a key file left by an older start or copied in keeps no wider rights than the owner's
+  chmodSync(file, 0o600);
   const privateKey = createPrivateKey(readFileSync(file));
   const spki = createPublicKey(privateKey).export({ type: 'spki', format: 'der' });
   return { privateKey, publicKeySpki: spki.toString('base64') };

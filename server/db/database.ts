@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ownerOnly } from './data_folder';
 import { longHistoryV3 } from './long_history';
 import { bankWithdrawalsV6 } from './money';
 import { picturesV5 } from './pictures';
 import { remotePrintersV2 } from './remote_printers';
 import { schemaV1 } from './schema';
+import { signInAddressesV7 } from './sign_in_addresses';
 import { smsCodesV4 } from './sms_codes';
 
 export type Db = Database.Database;
@@ -18,6 +20,7 @@ const migrations: string[] = [
   smsCodesV4,
   picturesV5,
   bankWithdrawalsV6,
+  signInAddressesV7,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */
@@ -34,10 +37,15 @@ export function migrate(db: Db, upTo = migrations.length): number {
 
 /** Opens (creating if needed) the database in the data folder. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'tavo.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'tavo.sqlite');
+  // the shops' data is for the server's account only; SQLite gives its side files the same rights
+  if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
+  ownerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  for (const side of ['-wal', '-shm']) ownerOnly(file + side);
   return db;
 }

@@ -6,6 +6,7 @@ import { insertOrder, sequence, type Customer } from '../seed/orders';
 import { DEMO_MAIN_LOGIN } from '../seed/shops';
 import type { Services } from '../services';
 import { notFound } from '../http/errors';
+import { WAITING } from '../routes/verify';
 
 export function demoShopId(s: Services): number {
   const row = s.db.prepare('SELECT shop_id FROM users WHERE login_name = ?').get(DEMO_MAIN_LOGIN) as
@@ -60,7 +61,8 @@ export function placeOrder(
   const id = insertOrder(s.db, {
     shopId,
     kind,
-    status: 1,
+    // a paid in-store order waits for the customer's code; any other kind waits for the shop
+    status: kind === 0 ? WAITING : 1,
     customer: someCustomer(s),
     goods: [pool[randomInt(pool.length)]],
     created: new Date(now.getTime() - 120_000),

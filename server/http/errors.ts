@@ -7,8 +7,11 @@ export const Code = {
   forbidden: 403,
   notFound: 404,
   tooLarge: 413,
+  tooLong: 414,
   tooMany: 429,
   failed: 500,
+  busy: 503,
+  storage: 507,
   signIn: 609,
 } as const;
 

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, post, sessionOf, testServer, type TestServer } from '../testing/harness';
 import { invalid } from './errors';
@@ -95,16 +96,6 @@ describe('request values', () => {
       },
       'body',
     ],
-    [
-      'a text/plain form body',
-      {
-        method: 'POST' as const,
-        url: '/api/probe',
-        payload: 'a=plain%20text',
-        headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      },
-      'plain text',
-    ],
     ['a __proto__ key beside it', { url: '/api/probe?__proto__=x&a=ok' }, 'ok'],
   ])('%s reaches the route as one text', async (_name, request, expected) => {
     expect((await t.app.inject(request)).json().data.a).toBe(expected);
@@ -184,6 +175,61 @@ describe('status discipline', () => {
     const res = await t.app.inject({ url: '/api/probe/crash' });
     expect(res.body).not.toMatch(/SyntaxError|at |\.ts/);
     expect(t.lines.some((line) => line.startsWith('GET /api/probe/crash failed: SyntaxError: '))).toBe(true);
+  });
+});
+
+describe('requests another site’s page can make the browser send', () => {
+  const statusOf = (id: number) =>
+    (t.services.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
+  const waitingOrder = () =>
+    t.services.db
+      .prepare('SELECT id, validation_code AS code FROM orders WHERE shop_id = 1 AND status = 4 LIMIT 1')
+      .get() as { id: number; code: string };
+  const acceptable = () =>
+    (
+      t.services.db
+        .prepare('SELECT id FROM orders WHERE shop_id = 1 AND status = 1 AND type = 1 LIMIT 1')
+        .get() as {
+        id: number;
+      }
+    ).id;
+
+  it('a text/plain POST, sent without asking first, has its body left unread', async () => {
+    const sessionId = await sessionOf(t, '13800138000');
+    const id = acceptable();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/orders/update',
+      payload: `sessionId=${sessionId}&_method=PUT&id=${id}&status=10`,
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://127.0.0.1:9999' },
+    });
+    expect(res.json().status).not.toBe(200);
+    expect(statusOf(id)).toBe(1);
+  });
+
+  it('a HEAD on a GET that changes state changes nothing', async () => {
+    const sessionId = await sessionOf(t, '13800138000');
+    const { id, code } = waitingOrder();
+    const res = await t.app.inject({
+      method: 'HEAD',
+      url: `/api/orders/check/code?sessionId=${sessionId}&id=${id}&validationCode=${code}`,
+    });
+    expect(res.statusCode).toBe(404);
+    expect(statusOf(id)).toBe(4);
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  it('answers a URL over 16 KB with a refusal envelope, not an HTTP failure', async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const { port } = t.app.server.address() as AddressInfo;
+      const res = await fetch(`http://127.0.0.1:${port}/api/orders?sessionId=x&a=${'y'.repeat(17_000)}`);
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ status: 414, message: '请求地址过长' });
+    } finally {
+      t.app.server.close();
+    }
   });
 });
 

@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { lstat, realpath } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
+import { Code } from '../http/errors';
 import type { Services } from '../services';
 
 const COMING = `<!doctype html>
@@ -12,6 +14,48 @@ const COMING = `<!doctype html>
 </body></html>
 `;
 
+/**
+ * The app loads nothing from another origin: scripts, styles, pictures, the scanner's wasm and the
+ * push stream all come from here. Vant sets inline styles, and the wasm needs its compile step.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const NO_SUCH_FILE = { status: Code.notFound, message: '文件不存在' };
+
+/**
+ * Whether a path under the files folder names a regular file reached without any symbolic link:
+ * a link placed in the data folder must not lend its target to the web.
+ */
+async function plainFileUnder(root: string, url: string): Promise<boolean> {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(url.split('?')[0].slice('/files/'.length));
+  } catch {
+    return false;
+  }
+  if (rel.includes('\0')) return false;
+  const full = resolve(root, rel);
+  if (!full.startsWith(root + sep)) return false;
+  try {
+    const [real, stat] = await Promise.all([realpath(full), lstat(full)]);
+    return real === full && stat.isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** The web client at "/" (or a placeholder page without a build) and the pictures under "/files/". */
 export async function clientRoutes(
   app: FastifyInstance,
@@ -20,18 +64,36 @@ export async function clientRoutes(
 ): Promise<void> {
   const filesDir = resolve(s.settings.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    // a picture is shown as the type it was stored as, never sniffed into a page
-    setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
+  const root = realpathSync(filesDir);
+  await app.register(async (files) => {
+    files.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!(await plainFileUnder(root, req.url))) return reply.code(404).send(NO_SUCH_FILE);
+    });
+    await files.register(fastifyStatic, {
+      root,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      // an uploaded picture is never taken for a page or a script, whatever its bytes look like
+      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    });
   });
 
+  const appHeaders = (reply: FastifyReply) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+  };
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(clientDir), prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: resolve(clientDir),
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: appHeaders,
+    });
   } else {
-    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(COMING));
+    app.get('/', (_req, reply) => {
+      appHeaders(reply);
+      return reply.type('text/html; charset=utf-8').send(COMING);
+    });
   }
 }

@@ -51,6 +51,20 @@ function put(path: string, params: Record<string, string | number>): Promise<Lig
 }
 
 describe('orders', () => {
+  it('never sends the code of an order still waiting to be used; used codes appear', async () => {
+    const listed: { status: number; validationCode: string }[] = [];
+    for (const status of ['', 4, 5]) {
+      for (let start = 0; ; start += 100) {
+        const res = (await get(t.app, 'orders', { sessionId: demo, status, start, length: 100 })).json();
+        listed.push(...res.list);
+        if (start + 100 >= res.totalCount) break;
+      }
+    }
+    expect(listed.filter((o) => o.status === 4).length).toBeGreaterThan(0);
+    expect(listed.filter((o) => o.status !== 5 && o.validationCode !== '')).toEqual([]);
+    expect(listed.some((o) => o.status === 5 && o.validationCode !== '')).toBe(true);
+  });
+
   it('lists one kind and status of the session’s shop in pages, newest first, with the total', async () => {
     const { n } = t.services.db
       .prepare('SELECT count(*) AS n FROM orders WHERE shop_id = 1 AND type = 1 AND status = 1')

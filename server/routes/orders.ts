@@ -11,6 +11,7 @@ import { pagedRows } from '../records/paged';
 import { queuePrintJob } from '../records/print_jobs';
 import { remotePrinterOf } from '../records/remote_printer';
 import type { Services } from '../services';
+import { USED } from './verify';
 import { formatDateTime } from '../time';
 
 export const TRANSITION_REFUSED = '订单当前状态不能进行该操作';
@@ -77,7 +78,9 @@ function orderOf(r: OrderRow): Order {
     address: r.address,
     payMoney: yuanText(r.pay_money_cents),
     payTime: r.pay_time,
-    validationCode: r.validation_code,
+    // a code still to be used is the customer's voucher: whoever holds it can redeem it, so the shop's
+    // phones see a code only once it was used, as the verification records show it
+    validationCode: r.status === USED ? r.validation_code : '',
   };
 }
 

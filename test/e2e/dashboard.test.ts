@@ -52,7 +52,8 @@ describe('the dashboard', () => {
     const text = '顾客王女士预约了明天 10:00 的到店服务';
     await run(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/simulate.ts'), 'push', text], {
       cwd: ROOT,
-      env: { ...process.env, SERVER_URL: server.url.slice(0, -1) },
+      // the command reads the developer secret from the server's data folder
+      env: { ...process.env, SERVER_URL: server.url.slice(0, -1), DATA_DIR: server.dataDir },
     });
     await expect.poll(() => home(w.page).strip.innerText(), { timeout: 10_000 }).toBe(text);
   });
