@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHeadlessPlatform } from '../platform/headless';
 import { HttpFailure } from '../platform/types';
-import { shop, type RequestDesc } from './api';
+import { PLAIN_TIMEOUT_MS, shop, type RequestDesc } from './api';
 
 const BASE = 'http://tavo.test/api/';
 const SID = 'SECRET-SESSION-ID';
@@ -213,14 +213,19 @@ describe('time-outs', () => {
     expect(p.store.get('sessionid')).toBe(SID);
   });
 
-  it.each(['doGet', 'doPost'] as const)('%s never times out', async (wrapper) => {
-    const { p, api } = client();
-    p.http.on('*', 'x', 'hang');
-    let settled = false;
-    void api[wrapper]({ _url: 'x' }).then(() => (settled = true));
-    await p.clock.advance(600000);
-    expect([settled, p.ui.toasts]).toEqual([false, []]);
-  });
+  it.each(['doGet', 'doPost'] as const)(
+    '%s gives up after its time-out without a word, so its caller can leave its busy state',
+    async (wrapper) => {
+      const { p, api } = client();
+      p.http.on('*', 'x', 'hang');
+      let settled: unknown = 'pending';
+      void api[wrapper]({ _url: 'x' }).then((r) => (settled = r));
+      await p.clock.advance(PLAIN_TIMEOUT_MS - 1);
+      expect(settled).toBe('pending');
+      await p.clock.advance(1);
+      expect([settled, p.ui.toasts, p.store.get('sessionid')]).toEqual([undefined, [], SID]);
+    },
+  );
 });
 
 describe('other wrappers', () => {

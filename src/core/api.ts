@@ -35,6 +35,12 @@ export const TOAST_EXPIRED = '账号过期，请重新登录！';
 export const TOAST_NO_PATH = '网络开小差了~';
 export const TOAST_SERVER_BUSY = '服务器繁忙，请稍后再试';
 
+/**
+ * doGet and doPost give up after this long. Their failures stay silent, but a caller that set a
+ * busy state (the "验证中" of a verification) gets its answer, undefined, and leaves it.
+ */
+export const PLAIN_TIMEOUT_MS = 20000;
+
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json;charset=utf-8';
 
@@ -155,12 +161,12 @@ export class shop {
     }
   }
 
-  /** A GET without time-out; failures are silent. */
+  /** A GET; failures, a time-out included, are silent. */
   doGet<T = ApiResponse>(desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
     return this.plain<T>('GET', desc, cb);
   }
 
-  /** A POST without time-out; failures are silent. */
+  /** A POST; failures, a time-out included, are silent. */
   doPost<T = ApiResponse>(desc: RequestDesc, cb?: Callback<T>): Promise<T | undefined> {
     return this.plain<T>('POST', desc, cb);
   }
@@ -171,8 +177,14 @@ export class shop {
       const encoded = encodeStandard(desc._data ?? {});
       const res = await this.send<T>(
         method === 'GET'
-          ? { method, url: withQuery(url, encoded) }
-          : { method, url, headers: { 'Content-Type': FORM_TYPE }, body: encoded },
+          ? { method, url: withQuery(url, encoded), timeoutMs: PLAIN_TIMEOUT_MS }
+          : {
+              method,
+              url,
+              headers: { 'Content-Type': FORM_TYPE },
+              body: encoded,
+              timeoutMs: PLAIN_TIMEOUT_MS,
+            },
       );
       return res instanceof RequestFailure ? undefined : deliver(res, cb, this.deps.log);
     } catch (e) {

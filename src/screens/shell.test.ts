@@ -13,9 +13,10 @@ async function shell(os: 'android' | 'ios' = 'android') {
 }
 
 describe('shell', () => {
-  it('starts with the three tabs as sub-windows, the first shown, and logs the push client id', async () => {
+  it('starts with the three tabs as sub-windows, the first shown, and never logs the push client id', async () => {
     const { app } = await shell();
-    expect(app.log.lines[0]).toBe('clientid：headless-client-1');
+    // the client id named a phone's pushes; whoever reads the log must not learn it
+    expect(app.log.lines.filter((l) => l.includes('headless-client-1'))).toEqual([]);
     const created = app.host.actionsOf({ op: 'create' }).filter((a) => a.op === 'create' && a.id !== 'index');
     expect(
       created
@@ -70,7 +71,7 @@ describe('shell', () => {
     await app.clock.flush();
     expect(app.host.actionsOf({ op: 'close', id: 'main' })).toHaveLength(1);
     expect(app.host.find('main')).toBeDefined();
-    expect(app.log.lines.filter((l) => l.startsWith('clientid'))).toHaveLength(2);
+    expect(app.host.actionsOf({ op: 'create', id: 'main' })).toHaveLength(2);
   });
 
   it('the back key on a tab goes to the shell, which leaves the app to the system: nothing hides', async () => {

@@ -37,7 +37,7 @@ export const meta = { page: 'index', id: 'index', title: '首页' };
 
 /** The app shell: three tab screens over a bottom tab bar. */
 export const screen = defineScreen(meta, (ctx) => {
-  const { host, push, log, device } = ctx.platform;
+  const { host, device } = ctx.platform;
   const shown = new Set<number>();
 
   const vm = getViewModel(
@@ -62,7 +62,6 @@ export const screen = defineScreen(meta, (ctx) => {
     ctx.scope,
   );
 
-  log.line('clientid：' + push.clientId());
   for (const tab of SHELL_TABS) {
     const win = host.find(tab.id) ?? host.create(screenOf(tab.id).page, tab.id, { styles: tabStyles(tab) });
     host.append(ctx.self, win);

@@ -40,11 +40,13 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
       return undefined;
     }
   })();
-  const push = createWebPush({ url: config.pushUrl, storage });
   const store = createWebStore(storage, (key) => {
+    if (key !== 'sessionid') return;
     // a fresh session is the moment to ask for notifications, inside the sign-in tap's user activation
-    if (key === 'sessionid') push.askPermissionOnce();
+    push.askPermissionOnce();
+    push.sessionChanged();
   });
+  const push = createWebPush({ url: config.pushUrl, storage, sessionId: () => store.get('sessionid') });
   const host = new WebHost({
     root,
     log,

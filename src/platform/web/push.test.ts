@@ -30,10 +30,20 @@ beforeEach(() => {
 
 describe('push over the event stream', () => {
   it('keeps one client id across runs, and clearing the app store leaves it', () => {
-    const first = createWebPush({ url: '/push/events', storage: localStorage, random: () => 'c-1' });
+    const first = createWebPush({
+      url: '/push/events',
+      sessionId: () => 'S1',
+      storage: localStorage,
+      random: () => 'c-1',
+    });
     const id = first.clientId();
     createWebStore(localStorage).clear();
-    const again = createWebPush({ url: '/push/events', storage: localStorage, random: () => 'c-2' });
+    const again = createWebPush({
+      url: '/push/events',
+      sessionId: () => 'S1',
+      storage: localStorage,
+      random: () => 'c-2',
+    });
     expect(again.clientId()).toBe(id);
   });
 
@@ -42,6 +52,7 @@ describe('push over the event stream', () => {
     const due: (() => void)[] = [];
     const push = createWebPush({
       url: '/push/events',
+      sessionId: () => 'session +1',
       storage: localStorage,
       random: () => 'phone 1',
       EventSource: FakeSource as unknown as PushDeps['EventSource'],
@@ -52,7 +63,8 @@ describe('push over the event stream', () => {
     });
     const got: string[] = [];
     push.onReceive((text) => got.push(text));
-    expect(FakeSource.made.map((s) => s.url)).toEqual(['/push/events?clientId=phone%201']);
+    // the stream names the session, never the phone's client id
+    expect(FakeSource.made.map((s) => s.url)).toEqual(['/push/events?sessionId=session%20%2B1']);
 
     for (let i = 0; i < 3; i++) {
       FakeSource.made.at(-1)!.emit('error');
@@ -67,6 +79,36 @@ describe('push over the event stream', () => {
     expect(got).toEqual(['{"type":"1","info":"新预约"}']);
     live.emit('error');
     expect(waits.at(-1)).toBe(1000);
+  });
+});
+
+describe('the stream and the session', () => {
+  it('waits for a session, opens for it, and reopens for the next one', () => {
+    let session: string | undefined;
+    const due: (() => void)[] = [];
+    const push = createWebPush({
+      url: '/push/events',
+      sessionId: () => session,
+      storage: localStorage,
+      EventSource: FakeSource as unknown as PushDeps['EventSource'],
+      setTimeout: (fn) => void due.push(fn),
+    });
+    push.onReceive(() => {});
+    expect(FakeSource.made).toEqual([]);
+    session = 'A';
+    push.sessionChanged();
+    expect(FakeSource.made.map((s) => s.url)).toEqual(['/push/events?sessionId=A']);
+    session = 'B';
+    push.sessionChanged();
+    expect(FakeSource.made.map((s) => [s.url, s.closed])).toEqual([
+      ['/push/events?sessionId=A', true],
+      ['/push/events?sessionId=B', false],
+    ]);
+    // signed out: the server ends the stream, and no retry opens one without a session
+    session = undefined;
+    FakeSource.made[1].emit('error');
+    due.shift()!();
+    expect(FakeSource.made).toHaveLength(2);
   });
 });
 
@@ -89,6 +131,7 @@ describe('local notifications', () => {
     const fromWorker: string[] = [];
     const push = createWebPush({
       url: '/push/events',
+      sessionId: () => undefined,
       storage: localStorage,
       Notification: FakeNotice as unknown as typeof Notification,
       serviceWorker: {

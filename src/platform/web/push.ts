@@ -4,8 +4,10 @@ import { platformValue } from './store';
 type Source = Pick<EventSource, 'close' | 'addEventListener'> & { onmessage: EventSource['onmessage'] };
 
 export interface PushDeps {
-  /** The push channel's URL; the client id is appended as ?clientId=… */
+  /** The push channel's URL; the session id is appended as ?sessionId=… */
   url: string;
+  /** The stored session id: the stream belongs to the signed-in session, and waits while there is none. */
+  sessionId: () => string | undefined;
   storage?: Storage;
   EventSource?: new (url: string) => Source;
   Notification?: typeof Notification;
@@ -24,6 +26,8 @@ export interface WebPush extends Push {
   askPermissionOnce(): void;
   /** Whether the channel is open now. */
   connected(): boolean;
+  /** The stored session changed: the stream reopens for the new one. */
+  sessionChanged(): void;
 }
 
 const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000];
@@ -57,9 +61,12 @@ export function createWebPush(deps: PushDeps): WebPush {
   };
 
   const connect = () => {
-    if (!Source || source) return;
+    if (!Source || source || handlers.size === 0) return;
+    const sessionId = deps.sessionId();
+    // signed out: nothing to hear until the next sign-in says so
+    if (!sessionId) return;
     const sep = deps.url.includes('?') ? '&' : '?';
-    const es = new Source(deps.url + sep + 'clientId=' + encodeURIComponent(clientId()));
+    const es = new Source(deps.url + sep + 'sessionId=' + encodeURIComponent(sessionId));
     source = es;
     es.addEventListener('open', () => {
       open = true;
@@ -111,5 +118,13 @@ export function createWebPush(deps: PushDeps): WebPush {
       }
     },
     connected: () => open,
+    sessionChanged() {
+      const old = source;
+      source = undefined;
+      open = false;
+      failures = 0;
+      old?.close();
+      connect();
+    },
   };
 }

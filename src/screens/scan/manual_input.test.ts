@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openScreen, type TestApp } from '../../../test/support/app';
 import type { HeadlessPlatform } from '../../platform/headless';
 import { HttpFailure } from '../../platform/types';
+import { PLAIN_TIMEOUT_MS } from '../../core/api';
+import { TEXT } from './manual_input';
 import type { CheckedOrder } from '../../core/wire';
 
 type FakeRequest = TestApp['http']['requests'][number];
@@ -131,6 +133,19 @@ describe('manual verification', () => {
       await vm.define();
       expect(vm).toMatchObject({ checking: false, result: false });
       expect(app.ui.toasts).toHaveLength(1);
+    },
+  );
+
+  it.each(['orders/check', 'orders/check/code'])(
+    'a %s that never answers hands the button back after its time-out, with the toast',
+    async (path) => {
+      const { app, vm } = await manual((p) => p.http.on('GET', path, 'hang'));
+      vm.code = '8888';
+      const done = vm.define();
+      await app.clock.advance(PLAIN_TIMEOUT_MS);
+      await done;
+      expect(vm).toMatchObject({ checking: false, result: false });
+      expect(app.ui.toasts).toEqual([path === 'orders/check' ? TEXT.lostCheck : TEXT.lostVerify]);
     },
   );
 
