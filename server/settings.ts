@@ -9,6 +9,8 @@ export interface Settings {
   sessionIdleMinutes: number;
   /** Days a session lives at most, however often it is used. */
   sessionMaxDays: number;
+  /** How long a refused sign-in try waits for its answer. */
+  refusalPauseMs: number;
   /** Developer routes under /dev/ (simulation, print jobs). */
   devRoutes: boolean;
   apiBase: string;
@@ -51,6 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     sessionIdleMinutes: positive(env.SESSION_IDLE_MINUTES, 7 * 24 * 60),
     sessionMaxDays: positive(env.SESSION_MAX_DAYS, 30),
+    refusalPauseMs: 1000,
     // a server reachable only from this machine may offer the developer console
     devRoutes: flag(env.DEV_ROUTES, isLoopback(host)),
     apiBase: withSlash(env.API_BASE || '/api/'),

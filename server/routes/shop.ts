@@ -27,9 +27,9 @@ async function signIn(s: Services, { params, req }: Call) {
   params.int('type', 0, 0, 0);
   params.int('method', 0, 0, 0);
   const limited = s.limit.refusal(loginName, req.ip);
-  if (limited) throw refuse(Code.tooMany, limited);
+  if (limited) return held(s, limited);
   const turn = s.hashing.tryEnter();
-  if (!turn) throw refuse(Code.tooMany, SIGN_IN_BUSY);
+  if (!turn) return held(s, SIGN_IN_BUSY);
   let release: (() => void) | undefined;
   try {
     // written down in the same turn as the check above: a burst sent at once is counted try by try
@@ -50,6 +50,15 @@ async function signIn(s: Services, { params, req }: Call) {
     if (release) release();
     else void turn.then((r) => r());
   }
+}
+
+/**
+ * A refused try, answered after a pause that costs the server a timer and nothing else: a client
+ * retrying the moment it is refused would otherwise keep the server's one thread busy answering it.
+ */
+async function held(s: Services, message: string): Promise<never> {
+  await new Promise((resolve) => setTimeout(resolve, s.settings.refusalPauseMs));
+  throw refuse(Code.tooMany, message);
 }
 
 async function signInAnswer(s: Services, call: Call) {

@@ -27,7 +27,8 @@ export async function testServer(
   const { app, services } = await createServer({
     dataDir,
     env: {},
-    settings: { devRoutes: false, ...settings },
+    // refused sign-ins answer at once here: tests count refusals, they do not wait them out
+    settings: { devRoutes: false, refusalPauseMs: 0, ...settings },
     clock: () => new Date(now),
     log: (line) => lines.push(line),
   });
