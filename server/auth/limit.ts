@@ -71,6 +71,11 @@ export class SignInLimit {
       .run(SignInLimit.key(loginName), SignInLimit.address(ip), at);
   }
 
+  /** Clears every failure of the name: its owner proved the account another way (a code to its phone). */
+  clearName(loginName: string): void {
+    this.db.prepare('DELETE FROM sign_in_failures WHERE login_key = ?').run(SignInLimit.key(loginName));
+  }
+
   /** Clears the name's failures from this address only: a success elsewhere must not reset a guesser's wait. */
   succeed(loginName: string, ip: string): void {
     this.db

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
+  devHeaders,
   form,
   get,
   passwordToken,
@@ -103,12 +104,13 @@ describe('the developer outbox', () => {
     try {
       for (const phone of [MAIN, STAFF])
         await get(dev.app, 'system/user/get/mobile/phone/code', { mobilePhone: phone });
-      const codes = (await dev.app.inject({ url: '/dev/sms' })).json().data;
+      const headers = devHeaders(dev);
+      const codes = (await dev.app.inject({ url: '/dev/sms', headers })).json().data;
       expect(codes.map((m: { mobilePhone: string }) => m.mobilePhone)).toEqual([STAFF, MAIN]);
       expect(codes[0].code).toMatch(/^\d{6}$/);
-      const one = (await dev.app.inject({ url: `/dev/sms?mobilePhone=${MAIN}` })).json().data;
+      const one = (await dev.app.inject({ url: `/dev/sms?mobilePhone=${MAIN}`, headers })).json().data;
       expect(one).toHaveLength(1);
-      const far = await dev.app.inject({ url: '/dev/sms', remoteAddress: '10.1.2.3' });
+      const far = await dev.app.inject({ url: '/dev/sms', remoteAddress: '10.1.2.3', headers });
       expect(far.json()).toMatchObject({ status: 403 });
       expect(far.body).not.toMatch(/\d{6}/);
     } finally {

@@ -7,10 +7,8 @@ import { decryptToken } from '../auth/rsa';
 import { ok } from '../http/envelope';
 import { Code, invalid, refuse } from '../http/errors';
 import { apiRoute, open, signedIn } from '../http/router';
-import { clearSessionCookie } from '../http/session_id';
 import type { Services } from '../services';
 import { codeSent } from '../sms/codes';
-import { SIGN_IN_LIMITED } from './shop';
 
 export const PASSWORD_REFUSALS = {
   token: '请求无效，请重新输入',
@@ -77,7 +75,7 @@ async function setPassword(s: Services, account: AccountRow, password: string): 
     .run(hash, account.id);
   s.sessions.endAllOf(account.id);
   // the owner proved the phone: a name locked by failed sign-ins may sign in with the new password
-  s.limit.succeed(account.login_name);
+  s.limit.clearName(account.login_name);
 }
 
 export function passwordRoutes(app: FastifyInstance, s: Services): void {
@@ -108,7 +106,7 @@ export function passwordRoutes(app: FastifyInstance, s: Services): void {
   });
 
   apiRoute(app, s, 'system/user/now', {
-    PUT: signedIn(async ({ params, session, reply }) => {
+    PUT: signedIn(async ({ params, session, req }) => {
       // only the password is changed here
       params.int('isUpdatePassword', 1, 1, 1);
       params.int('isUpdateMobilePhone', 0, 0, 0);
@@ -127,14 +125,15 @@ export function passwordRoutes(app: FastifyInstance, s: Services): void {
       if (!isPassword(token.password)) throw invalid(PASSWORD_TEXT.invalid);
       if (token.password === token.oldPassword) throw invalid(PASSWORD_REFUSALS.samePassword);
       // the old password is a sign-in secret: guessing it here counts against the same limit
-      if (s.limit.blocked(account.login_name)) throw refuse(Code.tooMany, SIGN_IN_LIMITED);
+      const limited = s.limit.refusal(account.login_name, req.ip);
+      if (limited) throw refuse(Code.tooMany, limited);
+      s.limit.begin(account.login_name, req.ip);
       if (!(await verifyPassword(token.oldPassword, account.password_hash))) {
-        s.limit.fail(account.login_name);
         throw invalid(PASSWORD_REFUSALS.wrongOld);
       }
+      s.limit.succeed(account.login_name, req.ip);
       s.sms.consume(mobilePhone, 'password', code);
       await setPassword(s, account, token.password);
-      clearSessionCookie(reply);
       return ok(undefined, '修改成功');
     }),
   });

@@ -1,10 +1,11 @@
 // A reference server in-process on a fresh data folder, with a clock the test moves and the log it wrote.
 import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createServer } from '../app';
+import { DEV_SECRET_HEADER, devSecretFile } from '../dev/secret';
 import type { Services } from '../services';
 import type { Settings } from '../settings';
 
@@ -45,6 +46,11 @@ export async function testServer(
   prepare?.(t);
   await app.ready();
   return t;
+}
+
+/** The header that opens the developer routes of a test server started with `devRoutes`. */
+export function devHeaders(t: TestServer): Record<string, string> {
+  return { [DEV_SECRET_HEADER]: readFileSync(devSecretFile(t.services.settings.dataDir), 'utf8').trim() };
 }
 
 /** The client's token: RSA PKCS#1 v1.5 with the published key, base64, percent-encoded once. */
