@@ -196,7 +196,7 @@ describe('sessions', () => {
     expect(t.services.db.prepare('SELECT id_hash FROM sessions WHERE id_hash = ?').get(hash)).toBeUndefined();
   });
 
-  it('never reads a session cookie, and sets none', async () => {
+  it('sets a cookie for the private pictures only, which no API route reads', async () => {
     const loginToken = passwordToken(DEMO_PASSWORD, t.services.keys.publicKeySpki);
     const res = await post(t.app, 'shop/login', {
       loginName: '13900139000',
@@ -205,10 +205,15 @@ describe('sessions', () => {
       type: 0,
       method: 0,
     });
-    expect(res.headers['set-cookie']).toBeUndefined();
-    // a page of another site could make the browser send a cookie; the session travels as sessionId only
-    const cookie = `tavo_session=${res.json().data.sessionId}`;
-    const session = await t.app.inject({ url: '/api/shop/session', headers: { cookie } });
+    const sessionId = res.json().data.sessionId;
+    expect(res.headers['set-cookie']).toBe(
+      `tavo_session=${sessionId}; Path=/files/; HttpOnly; SameSite=Strict`,
+    );
+    // a page of another site could make the browser send a cookie; the API takes the session from sessionId only
+    const session = await t.app.inject({
+      url: '/api/shop/session',
+      headers: { cookie: `tavo_session=${sessionId}` },
+    });
     expect(session.statusCode).toBe(401);
   });
 });

@@ -5,6 +5,7 @@ import { decryptToken } from '../auth/rsa';
 import { ok } from '../http/envelope';
 import { Code, refuse } from '../http/errors';
 import { apiRoute, open, signedIn, type Call } from '../http/router';
+import { clearSessionCookie, setSessionCookie } from '../http/session_id';
 import { shopRecord } from '../records/shop';
 import type { Services } from '../services';
 
@@ -68,6 +69,7 @@ async function signInAnswer(s: Services, call: Call) {
   const sessionId = shop.auditStatus === 0 ? '' : s.sessions.create(user.id, user.shop_id, clientId);
   // a new id at every sign-in; the one the phone held before ends here
   if (call.presentedId) s.sessions.end(call.presentedId);
+  if (sessionId) setSessionCookie(call.reply, sessionId);
   const data: LoginData = {
     sessionId,
     isMainAccount: user.is_main,
@@ -86,8 +88,9 @@ export function shopRoutes(app: FastifyInstance, s: Services): void {
   });
 
   apiRoute(app, s, 'shop/logout', {
-    GET: signedIn(({ presentedId }) => {
+    GET: signedIn(({ presentedId, reply }) => {
       s.sessions.end(presentedId);
+      clearSessionCookie(reply);
       return ok(undefined, '退出成功');
     }),
   });

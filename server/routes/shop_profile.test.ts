@@ -85,6 +85,12 @@ async function certification() {
   };
 }
 
+/** A session of the main account once the platform has passed the shop's audit. */
+async function sessionAfterAudit(): Promise<string> {
+  t.services.db.prepare('UPDATE shops SET audit_status = 1 WHERE id = 1').run();
+  return sessionOf(t, '13800138000');
+}
+
 describe('shop/info', () => {
   it('answers an empty record before the first submission', async () => {
     expect((await get(t.app, 'shop/info', { sessionId: main })).json()).toMatchObject({
@@ -99,8 +105,9 @@ describe('shop/info', () => {
     expect(await put('shop/info', main, record)).toMatchObject({ status: 200 });
     expect((await get(t.app, 'shop/session', { sessionId: main })).statusCode).toBe(401);
     expect((await get(t.app, 'shop/session', { sessionId: staff })).statusCode).toBe(401);
-    expect((await signIn(t, '13800138000')).data.shop.auditStatus).toBe(0);
-    const again = await sessionOf(t, '13800138000');
+    // under audit the sign-in says so and opens no session
+    expect((await signIn(t, '13800138000')).data).toMatchObject({ sessionId: '', shop: { auditStatus: 0 } });
+    const again = await sessionAfterAudit();
     expect((await get(t.app, 'shop/info', { sessionId: again })).json().data).toEqual(record);
   });
 
@@ -111,7 +118,7 @@ describe('shop/info', () => {
       )
       .run();
     await put('shop/info', main, await certification());
-    const again = await sessionOf(t, '13800138000');
+    const again = await sessionAfterAudit();
     expect((await get(t.app, 'shop/info', { sessionId: again })).json().data.businessTerm).toBe('长期');
   });
 

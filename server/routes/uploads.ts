@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { ok } from '../http/envelope';
 import { Code, invalid, notFound, refuse } from '../http/errors';
 import { apiRoute, signedIn } from '../http/router';
-import { presentedSessionId } from '../http/session_id';
+import { pictureSessionId } from '../http/session_id';
 import { CONTENT_TYPE, FOLDERS, MAX_SIDE, sniffPicture, strictBase64, type Folder } from '../files/pictures';
 import type { Services } from '../services';
 import { formatDateTime } from '../time';
@@ -66,7 +66,7 @@ export function uploadRoutes(app: FastifyInstance, s: Services): void {
 
   // certification documents are for the shop's own eyes: its session, by cookie from an image element
   app.get<{ Params: { name: string } }>('/files/shop/info/:name', (req, reply) => {
-    const session = s.sessions.find(presentedSessionId(req, {}));
+    const session = s.sessions.find(pictureSessionId(req));
     const row = pictures.find('shop/info', req.params.name);
     reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, no-store');
     if (!session || !row || row.shop_id !== session.shopId) {
