@@ -1,7 +1,88 @@
+import { CODE_TEXT } from '../core/countdown';
+import { API } from '../core/endpoints';
+import { submitGuard } from '../core/guard';
+import { refusalText, succeeded } from '../core/requests';
+import { firstFailure, phoneChecks, type Check } from '../core/rules';
 import { defineScreen } from '../core/screen';
-import { placeholderSetup } from './placeholder';
+import { passwordToken, TOAST_PASSWORD_TOO_LONG } from '../core/token';
+import { getViewModel } from '../core/viewmodel';
+import type { ApiResponse } from '../core/wire';
+import { passwordCodeButton } from './user/password_code';
+
+export const TEXT = {
+  submit: '提交',
+  busy: '提交中',
+  newPassword: '请输入新密码！',
+  code: '请输入验证码！',
+  done: '重置密码成功！',
+  failed: '重置失败',
+} as const;
+
+interface Form {
+  mobilePhone: string;
+  password: string;
+  code: string;
+}
+
+const checks: Check<Form>[] = [
+  ...phoneChecks<Form>('mobilePhone'),
+  { field: 'password', required: true, message: TEXT.newPassword },
+  { field: 'code', required: true, message: TEXT.code },
+];
+
+/** The recovery token's plain text: the values as typed, unescaped, as the server reads them. */
+export function recoveryText(form: Form): string {
+  return (
+    'mobilePhone=' + form.mobilePhone + '&code=' + form.code + '&password=' + form.password + '&method=0'
+  );
+}
 
 export const meta = { page: 'forget_password', id: 'forget_password', title: '找回密码' };
 
-/** Not built yet: opens with its title. */
-export const screen = defineScreen(meta, placeholderSetup(meta));
+/** Password recovery by an SMS code, without a session. */
+export const screen = defineScreen(meta, (ctx) => {
+  const { ui, host } = ctx.platform;
+
+  const vm = getViewModel(
+    {
+      data: {
+        mobilePhone: '',
+        code: '',
+        password: '',
+        codeMsg: CODE_TEXT.idle as string,
+        submitting: false,
+      },
+      methods: (vm) => {
+        const saving = submitGuard((busy) => (vm.submitting = busy));
+        const codeButton = passwordCodeButton(ctx, (text) => (vm.codeMsg = text));
+        return {
+          /** A tap on the code button. */
+          getCode() {
+            return codeButton.send(vm.mobilePhone);
+          },
+          /** A tap on "提交". */
+          async submit() {
+            if (saving.busy) return;
+            const failure = firstFailure(vm, checks);
+            if (failure) return ui.toast(failure);
+            const token = passwordToken(recoveryText(vm), ctx.config.rsaPublicKey);
+            if (token === undefined) return ui.toast(TOAST_PASSWORD_TOO_LONG);
+            await saving.run(async () => {
+              const res = await ctx.api.doAjax<ApiResponse>({
+                _url: API.retrievePassword.path,
+                _type: 'put',
+                _data: { passwordToken: token },
+              });
+              if (!res) return;
+              if (!succeeded(res)) return ui.toast(TEXT.failed + refusalText(res));
+              ui.toast(TEXT.done);
+              ctx.timers.setTimeout(() => host.hide(ctx.self), 600);
+            });
+          },
+        };
+      },
+    },
+    ctx.scope,
+  );
+  return vm;
+});

@@ -1,7 +1,124 @@
+import { TOAST_TIMEOUT } from '../../core/api';
+import { API } from '../../core/endpoints';
+import { submitGuard } from '../../core/guard';
+import { answerWithin, refusalText, succeeded, withSession } from '../../core/requests';
+import { firstFailure, phoneChecks, type Check } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
-import { placeholderSetup } from '../placeholder';
+import { getViewModel } from '../../core/viewmodel';
+import type { ApiResponse } from '../../core/wire';
+
+export const TEXT = {
+  add: '添加',
+  busy: '添加中',
+  password: '请输入初始密码！',
+  confirm: '请再次输入密码！',
+  differ: '两次密码输入不一致！',
+  name: '请输入姓名！',
+  email: '请输入邮箱！',
+  taken: '该手机号码已被注册！',
+  done: '添加成功！',
+  failed: '添加失败!',
+  role: '核销员',
+} as const;
+
+export const GENDERS = [
+  { text: '男', value: 1 },
+  { text: '女', value: 0 },
+] as const;
+
+/** How long the number check may take: its wrapper has no time-out of its own. */
+export const CHECK_MS = 20_000;
+
+interface Form {
+  mobilePhone: string;
+  password: string;
+  confirmPassword: string;
+  name: string;
+  email: string;
+}
+
+const checks: Check<Form>[] = [
+  ...phoneChecks<Form>('mobilePhone'),
+  { field: 'password', required: true, message: TEXT.password },
+  { field: 'confirmPassword', required: true, message: TEXT.confirm },
+  { test: (f) => f.password === f.confirmPassword, message: TEXT.differ },
+  { field: 'name', required: true, message: TEXT.name },
+  { field: 'email', required: true, message: TEXT.email },
+];
 
 export const meta = { page: 'pages/user/add_admin', id: 'add_admin', title: '添加人员' };
 
-/** Not built yet: opens with its title. */
-export const screen = defineScreen(meta, placeholderSetup(meta));
+/** Creates a staff account whose login is its mobile number. */
+export const screen = defineScreen(meta, (ctx) => {
+  const { ui, host } = ctx.platform;
+
+  const vm = getViewModel(
+    {
+      data: {
+        mobilePhone: '',
+        password: '',
+        confirmPassword: '',
+        name: '',
+        gender: 1 as number,
+        email: '',
+        isUpdatePassword: true,
+        adding: false,
+      },
+      computed: {
+        genderText: (vm) => GENDERS.find((g) => g.value === vm.gender)?.text ?? '',
+      },
+      methods: (vm) => {
+        const adding = submitGuard((busy) => (vm.adding = busy));
+        return {
+          /** A tap on "性别". */
+          async chooseGender() {
+            const picked = await ui.pickList(
+              GENDERS.map((g) => ({ ...g })),
+              GENDERS.findIndex((g) => g.value === vm.gender),
+            );
+            if (picked) vm.gender = Number(picked.value);
+          },
+          /** A tap on "添加". */
+          async add() {
+            if (adding.busy) return;
+            const failure = firstFailure(vm, checks);
+            if (failure) return ui.toast(failure);
+            await adding.run(async () => {
+              const free = await answerWithin(
+                ctx.timers,
+                CHECK_MS,
+                ctx.api.doGet<ApiResponse>({
+                  _url: API.systemUserCheckPhone.path,
+                  _data: withSession(ctx.session, { mobilePhone: vm.mobilePhone }),
+                }),
+              );
+              if (!free) return ui.toast(TOAST_TIMEOUT);
+              if (!succeeded(free)) return ui.toast(TEXT.taken);
+              const res = await ctx.api.doAjax<ApiResponse>({
+                _url: API.systemUserAdd.path,
+                _type: 'POST',
+                _data: withSession(ctx.session, {
+                  mobilePhone: vm.mobilePhone,
+                  email: vm.email,
+                  password: vm.password,
+                  confirmPassword: vm.confirmPassword,
+                  name: vm.name,
+                  gender: vm.gender,
+                  isUpdatePassword: vm.isUpdatePassword ? 1 : 0,
+                }),
+              });
+              if (!res) return;
+              // the server may refuse what the form lets through (a short password): say why
+              if (!succeeded(res)) return ui.toast(TEXT.failed + refusalText(res));
+              ui.toast(TEXT.done);
+              ctx.fire('setup_admin', 'adminrefresh');
+              ctx.timers.setTimeout(() => host.close(ctx.self, 'none'), 200);
+            });
+          },
+        };
+      },
+    },
+    ctx.scope,
+  );
+  return vm;
+});
