@@ -1,13 +1,11 @@
 import { CODE_TEXT } from '../core/countdown';
 import { API } from '../core/endpoints';
-import { submitGuard } from '../core/guard';
 import { refusalText, succeeded } from '../core/requests';
-import { firstFailure, phoneChecks, type Check } from '../core/rules';
+import { phoneChecks, type Check } from '../core/rules';
 import { defineScreen } from '../core/screen';
-import { passwordToken, TOAST_PASSWORD_TOO_LONG } from '../core/token';
 import { getViewModel } from '../core/viewmodel';
 import type { ApiResponse } from '../core/wire';
-import { passwordCodeButton } from './user/password_code';
+import { passwordForm } from './user/password_form';
 
 export const TEXT = {
   submit: '提交',
@@ -53,21 +51,12 @@ export const screen = defineScreen(meta, (ctx) => {
         submitting: false,
       },
       methods: (vm) => {
-        const saving = submitGuard((busy) => (vm.submitting = busy));
-        const codeButton = passwordCodeButton(ctx, (text) => (vm.codeMsg = text));
+        const form = passwordForm(ctx, vm, checks, recoveryText);
         return {
-          /** A tap on the code button. */
-          getCode() {
-            return codeButton.send(vm.mobilePhone);
-          },
+          getCode: form.getCode,
           /** A tap on "提交". */
-          async submit() {
-            if (saving.busy) return;
-            const failure = firstFailure(vm, checks);
-            if (failure) return ui.toast(failure);
-            const token = passwordToken(recoveryText(vm), ctx.config.rsaPublicKey);
-            if (token === undefined) return ui.toast(TOAST_PASSWORD_TOO_LONG);
-            await saving.run(async () => {
+          submit: () =>
+            form.submit(async (token) => {
               const res = await ctx.api.doAjax<ApiResponse>({
                 _url: API.retrievePassword.path,
                 _type: 'put',
@@ -77,8 +66,7 @@ export const screen = defineScreen(meta, (ctx) => {
               if (!succeeded(res)) return ui.toast(TEXT.failed + refusalText(res));
               ui.toast(TEXT.done);
               ctx.timers.setTimeout(() => host.hide(ctx.self), 600);
-            });
-          },
+            }),
         };
       },
     },

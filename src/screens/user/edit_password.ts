@@ -1,13 +1,11 @@
 import { CODE_TEXT } from '../../core/countdown';
 import { API } from '../../core/endpoints';
-import { submitGuard } from '../../core/guard';
 import { refusalText, succeeded, withSession } from '../../core/requests';
-import { firstFailure, phoneChecks, type Check } from '../../core/rules';
+import { phoneChecks, type Check } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
-import { passwordToken, TOAST_PASSWORD_TOO_LONG } from '../../core/token';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse } from '../../core/wire';
-import { passwordCodeButton } from './password_code';
+import { passwordForm } from './password_form';
 
 export const TEXT = {
   submit: '确认修改',
@@ -64,21 +62,12 @@ export const screen = defineScreen(meta, (ctx) => {
         submitting: false,
       },
       methods: (vm) => {
-        const saving = submitGuard((busy) => (vm.submitting = busy));
-        const codeButton = passwordCodeButton(ctx, (text) => (vm.codeMsg = text));
+        const form = passwordForm(ctx, vm, checks, changeText);
         return {
-          /** A tap on the code button. */
-          getCode() {
-            return codeButton.send(vm.mobilePhone);
-          },
+          getCode: form.getCode,
           /** A tap on "确认修改". */
-          async submit() {
-            if (saving.busy) return;
-            const failure = firstFailure(vm, checks);
-            if (failure) return ui.toast(failure);
-            const token = passwordToken(changeText(vm), ctx.config.rsaPublicKey);
-            if (token === undefined) return ui.toast(TOAST_PASSWORD_TOO_LONG);
-            await saving.run(async () => {
+          submit: () =>
+            form.submit(async (token) => {
               const res = await ctx.api.doAjax<ApiResponse>({
                 _url: API.systemUserNow.path,
                 _type: 'put',
@@ -98,8 +87,7 @@ export const screen = defineScreen(meta, (ctx) => {
                 ctx.session.clear();
                 host.restart();
               }, 600);
-            });
-          },
+            }),
         };
       },
     },
