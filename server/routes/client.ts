@@ -23,6 +23,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  // Vant's icon font is inlined into its stylesheet
+  "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
   "worker-src 'self'",

@@ -58,6 +58,11 @@ describe('the dashboard', () => {
     await expect.poll(() => home(w.page).strip.innerText(), { timeout: 10_000 }).toBe(text);
   });
 
+  it('loads nothing its content security policy refuses', () => {
+    // the policy allows this origin only; a refused font, style or script shows up in the console
+    expect(w.log.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+  });
+
   it('goes back from a menu screen with the browser back key', async () => {
     await home(w.page).tile('公告').tap();
     await expectShown(w.page, 'notice');
