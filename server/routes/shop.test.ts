@@ -13,6 +13,7 @@ import {
   sessionOf,
   signIn,
   signInFrom,
+  signInResponse,
   testServer,
   type TestServer,
 } from '../testing/harness';
@@ -62,14 +63,7 @@ describe('shop/login', () => {
 
   it('tells a shop under audit its state and gives it no session', async () => {
     const before = t.services.db.prepare('SELECT count(*) AS n FROM sessions').get();
-    const loginToken = passwordToken(DEMO_PASSWORD, t.services.keys.publicKeySpki);
-    const res = await post(t.app, 'shop/login', {
-      loginName: '13700137000',
-      loginToken,
-      clientId: 'p',
-      type: 0,
-      method: 0,
-    });
+    const res = await signInResponse(t, '13700137000', DEMO_PASSWORD, 'p');
     expect(res.json()).toMatchObject({ status: 200, data: { sessionId: '', shop: { auditStatus: 0 } } });
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(t.services.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual(before);
@@ -197,14 +191,7 @@ describe('sessions', () => {
   });
 
   it('sets a cookie for the private pictures only, which no API route reads', async () => {
-    const loginToken = passwordToken(DEMO_PASSWORD, t.services.keys.publicKeySpki);
-    const res = await post(t.app, 'shop/login', {
-      loginName: '13900139000',
-      loginToken,
-      clientId: '',
-      type: 0,
-      method: 0,
-    });
+    const res = await signInResponse(t, '13900139000');
     const sessionId = res.json().data.sessionId;
     expect(res.headers['set-cookie']).toBe(
       `tavo_session=${sessionId}; Path=/files/; HttpOnly; SameSite=Strict`,

@@ -99,11 +99,20 @@ export function get(
 
 export const DEMO_PASSWORD = 'tavo123456';
 
+/** Signs in as the client does; the whole response, headers included. */
+export function signInResponse(
+  t: TestServer,
+  loginName: string,
+  password = DEMO_PASSWORD,
+  clientId = '',
+): Promise<LightMyRequestResponse> {
+  const loginToken = passwordToken(password, t.services.keys.publicKeySpki);
+  return post(t.app, 'shop/login', { loginName, loginToken, clientId, type: 0, method: 0 });
+}
+
 /** Signs in as the client does and returns the parsed answer. */
 export async function signIn(t: TestServer, loginName: string, password = DEMO_PASSWORD, clientId = '') {
-  const loginToken = passwordToken(password, t.services.keys.publicKeySpki);
-  const res = await post(t.app, 'shop/login', { loginName, loginToken, clientId, type: 0, method: 0 });
-  return res.json();
+  return (await signInResponse(t, loginName, password, clientId)).json();
 }
 
 /** A sign-in with the password given, sent from a client address of the test's choosing. */
