@@ -126,10 +126,19 @@ export class Sessions {
 
   /** Ends every session of an account, on every phone: a new password must lock out whoever had the old one. */
   endAllOf(userId: number): void {
+    this.endWhere('user_id', userId);
+  }
+
+  /** Ends every session of a shop's accounts: a shop put back under audit may not work on. */
+  endAllOfShop(shopId: number): void {
+    this.endWhere('shop_id', shopId);
+  }
+
+  private endWhere(column: 'user_id' | 'shop_id', id: number): void {
     const keys = (
-      this.db.prepare('SELECT id_hash FROM sessions WHERE user_id = ?').all(userId) as { id_hash: string }[]
+      this.db.prepare(`SELECT id_hash FROM sessions WHERE ${column} = ?`).all(id) as { id_hash: string }[]
     ).map((r) => r.id_hash);
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    this.db.prepare(`DELETE FROM sessions WHERE ${column} = ?`).run(id);
     if (keys.length) this.onEnded(keys);
   }
 

@@ -150,7 +150,7 @@ export function shopProfileRoutes(app: FastifyInstance, s: Services): void {
           .run(session.shopId, ...CERTIFICATION_FIELDS.map((f) => record[f]), formatDateTime(s.clock()));
         // under review the shop cannot trade: every phone of it signs in again and is told so
         s.db.prepare('UPDATE shops SET audit_status = 0 WHERE id = ?').run(session.shopId);
-        s.db.prepare('DELETE FROM sessions WHERE shop_id = ?').run(session.shopId);
+        s.sessions.endAllOfShop(session.shopId);
       })();
       for (const field of PICTURES) {
         if (before[field] && before[field] !== record[field])
