@@ -10,6 +10,29 @@ export const ADDRESS_MAX = 30;
 
 export const ADDRESS_LIMITED = '登录失败次数过多，请15分钟后再试';
 
+/**
+ * The client address as the limit counts it. An IPv6 client is counted by its /64, the block one
+ * subscriber gets: counted address by address, such a block would be an endless supply of fresh ones.
+ */
+export function addressKey(ip: string): string {
+  const plain = ip
+    .replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '')
+    .split('%')[0]
+    .toLowerCase();
+  if (!plain.includes(':')) return plain.slice(0, 64);
+  const [head, tail] = plain.includes('::') ? plain.split('::') : [plain, undefined];
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 /** The wait after `failures` failed tries of a name: none for the free ones, then 1 s doubling. */
 export function waitAfter(failures: number): number {
   if (failures < FREE_TRIES) return 0;
@@ -37,7 +60,7 @@ export class SignInLimit {
   }
 
   private static address(ip: string): string {
-    return ip.replace(/^::ffff:/, '').slice(0, 64);
+    return addressKey(ip);
   }
 
   /**

@@ -10,7 +10,7 @@ export interface StreamLimits {
   total: number;
 }
 
-export const STREAM_LIMITS: StreamLimits = { perSession: 2, total: 200 };
+export const STREAM_LIMITS: StreamLimits = { perSession: 2, total: 100 };
 
 /** One Server-Sent Events message whose data is the text, line by line. */
 export function sseFrame(text: string): string {

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HashGate } from '../auth/gate';
-import { ADDRESS_MAX, FREE_TRIES } from '../auth/limit';
+import { ADDRESS_MAX, addressKey, FREE_TRIES } from '../auth/limit';
 import { encodeForm } from '../../src/core/form';
 import { passwordToken as clientToken } from '../../src/core/token';
 import {
@@ -284,6 +284,20 @@ describe('the sign-in limit', () => {
     expect(
       answers.filter((a) => a.status === 429).every((a) => a.message === '登录请求过多，请稍后再试'),
     ).toBe(true);
+  });
+});
+
+describe('the address a try is counted by', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:0:0:9', '2001:db8:1:2::/64'],
+    ['2001:db8::5', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });
 
