@@ -88,7 +88,8 @@ describe('the data folder at start', () => {
   });
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-  it('is refused in one line when it cannot be written', async () => {
+  // starts a server process of its own
+  it('is refused in one line when it cannot be written', { timeout: 30_000 }, async () => {
     const dataDir = join(scratch, 'a-file', 'data');
     await expect(createServer({ dataDir, env: {}, log: () => {} })).rejects.toBeInstanceOf(DataFolderError);
     const started = run(join(process.cwd(), 'node_modules/.bin/tsx'), ['server/main.ts'], {

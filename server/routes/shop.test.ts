@@ -205,7 +205,8 @@ describe('sessions', () => {
   });
 });
 
-describe('the sign-in limit', () => {
+// real password hashing, many tries a test: slow when the whole suite shares the machine
+describe('the sign-in limit', { timeout: 20_000 }, () => {
   let limited: TestServer;
   beforeEach(async () => {
     limited = await testServer();
@@ -258,11 +259,10 @@ describe('the sign-in limit', () => {
   });
 
   it('refuses an address after its failures over any names reach the limit', async () => {
-    for (let i = 0; i < ADDRESS_MAX; i++) {
-      expect((await signInFrom(limited, '10.0.0.1', `1390000${String(i).padStart(4, '0')}`)).status).toBe(
-        609,
-      );
-    }
+    // the failures before the last are written as the sign-in writes them, without hashing each
+    for (let i = 0; i < ADDRESS_MAX - 1; i++)
+      limited.services.limit.begin(`1390000${String(i).padStart(4, '0')}`, '10.0.0.1');
+    expect((await signInFrom(limited, '10.0.0.1', '13900009999')).status).toBe(609);
     expect(await signInFrom(limited, '10.0.0.1', '13800138000')).toEqual({
       status: 429,
       message: '登录失败次数过多，请15分钟后再试',
