@@ -81,7 +81,7 @@ describe('the push channel', () => {
     const staff = await sessionOf(t, '13800138001', 'phone-b');
     expect(pushToShop(t.services, 1, '第一行\n第二行')).toMatchObject({ streams: 1 });
     await settle();
-    expect(phoneA.text()).toContain('data: 第一行\ndata: 第二行\n\n');
+    await expect.poll(() => phoneA.text()).toContain('data: 第一行\ndata: 第二行\n\n');
     expect(phoneC.text()).not.toContain('第一行');
     await get(t.app, 'shop/logout', { sessionId: staff });
     phoneA.close();
@@ -95,7 +95,7 @@ describe('the push channel', () => {
     const intruderStream = await stream(intruder);
     pushToShop(t.services, 1, '只给示范小馆');
     await settle();
-    expect(merchantStream.text()).toContain('data: 只给示范小馆');
+    await expect.poll(() => merchantStream.text()).toContain('data: 只给示范小馆');
     expect(merchantStream.ended()).toBe(false);
     expect(intruderStream.text()).not.toContain('只给示范小馆');
     expect((await get(t.app, 'shop/session', { sessionId: merchant })).statusCode).toBe(200);
@@ -108,7 +108,7 @@ describe('the push channel', () => {
     const s = await stream(sessionId);
     await get(t.app, 'shop/logout', { sessionId });
     await settle();
-    expect(s.ended()).toBe(true);
+    await expect.poll(() => s.ended()).toBe(true);
   });
 
   it('keeps few streams per session and refuses new ones past the total', async () => {
@@ -118,9 +118,9 @@ describe('the push channel', () => {
       await stream(sessionId),
       await stream(sessionId),
     ];
-    await settle();
     // a reconnecting phone replaces its oldest stream instead of piling sockets up
-    expect([first.ended(), second.ended(), third.ended()]).toEqual([true, false, false]);
+    await expect.poll(() => first.ended()).toBe(true);
+    expect([second.ended(), third.ended()]).toEqual([false, false]);
     const hub = t.services.push;
     t.services.push = new PushHub({ perSession: 2, total: 0 });
     try {
@@ -157,7 +157,7 @@ describe('the developer console', () => {
       type: '0',
       info: `您有一条新的Tavo订单，订单编号${placed.data.shopOrderNumber}，请及时处理。`,
     });
-    expect(phoneA.text()).toContain(`data: ${content}\n\n`);
+    await expect.poll(() => phoneA.text()).toContain(`data: ${content}\n\n`);
   });
 
   it('places an in-store order waiting for its code, which the shop can then verify', async () => {
@@ -178,7 +178,9 @@ describe('the developer console', () => {
     await dev({ url: '/dev/simulate/booking', payload: { text: '新预约' } });
     expect((await waiting()).bookingCount).toBe(before.bookingCount + 1);
     await settle();
-    expect(phoneA.text()).toContain(`data: ${JSON.stringify({ type: '1', info: '新预约' })}\n\n`);
+    await expect
+      .poll(() => phoneA.text())
+      .toContain(`data: ${JSON.stringify({ type: '1', info: '新预约' })}\n\n`);
   });
 
   it.each(['/dev/simulate/order', '/dev/simulate/booking'])(
@@ -201,7 +203,7 @@ describe('the developer console', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     await settle();
-    expect(phoneA.text()).toContain('data: 你好\n\n');
+    await expect.poll(() => phoneA.text()).toContain('data: 你好\n\n');
   });
 
   it('lists the remote print jobs, newest first', async () => {
