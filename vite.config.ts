@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { resolve } from 'node:path';
+import { precompress } from './scripts/precompress.ts';
 import { screenMeta } from './scripts/screen-meta.ts';
 
 // Vant's icon font is inlined as woff2; its woff fallback points at a CDN, which the app must never call.
@@ -16,6 +18,23 @@ function iconFontStaysLocal(): Plugin {
   };
 }
 
+// the reference server sends these copies to browsers that accept them
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavo:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const { files, raw, br } = precompress(outDir);
+      const kb = (n: number) => (n / 1024).toFixed(0) + ' KB';
+      this.info(`${files} files precompressed: ${kb(raw)} → ${kb(br)}`);
+    },
+  };
+}
+
 const server = process.env.TAVO_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -25,6 +44,7 @@ export default defineConfig({
     screenMeta(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompressed(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
   server: {

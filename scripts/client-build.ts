@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 const VITE_CONFIGS = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'];
-const SOURCES = ['src', 'public', 'index.html', 'package.json', ...VITE_CONFIGS];
+const SOURCES = ['src', 'public', 'index.html', 'package.json', 'scripts/precompress.ts', ...VITE_CONFIGS];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { Code } from '../http/errors';
 import type { Services } from '../services';
 
@@ -33,6 +33,16 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+// The build names what it puts under assets/ by a hash of the content: a changed file is a new name, so a
+// phone may keep these for good. Anything else, the entry page first, is asked after at each start (an ETag
+// makes that a 304), so a new build reaches phones at their next start.
+const HASHED = 'public, max-age=31536000, immutable';
+const REVALIDATED = 'no-cache';
+
+function cacheControlOf(path: string): string {
+  return path.startsWith(`assets${sep}`) ? HASHED : REVALIDATED;
+}
 
 const NO_SUCH_FILE = { status: Code.notFound, message: '文件不存在' };
 
@@ -86,11 +96,18 @@ export async function clientRoutes(
     reply.header('x-content-type-options', 'nosniff');
   };
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    const built = resolve(clientDir);
     await app.register(fastifyStatic, {
-      root: resolve(clientDir),
+      root: built,
       prefix: '/',
       decorateReply: false,
-      setHeaders: appHeaders,
+      // the build writes .br and .gz copies beside its files; each browser gets the smallest it accepts
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        appHeaders(reply);
+        reply.header('cache-control', cacheControlOf(relative(built, path)));
+      },
     });
   } else {
     app.get('/', (_req, reply) => {

@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
-import { DEMO_LOGIN, startServer, type E2eServer } from './support/server';
+import { DEMO_LOGIN, DIST, startServer, type E2eServer } from './support/server';
 import {
   expectShown,
   fillSignIn,
@@ -102,5 +104,40 @@ describe('signing in', () => {
   it('loads nothing from elsewhere and throws nothing', () => {
     expect(w.foreign).toEqual([]);
     expect(w.errors).toEqual([]);
+  });
+});
+
+describe('starting on a phone', () => {
+  it("gets the app's files compressed, and at its next start asks for the entry page only", async () => {
+    const fresh = await phone(browser);
+    try {
+      const page = await fresh.newPage();
+      const assets: { path: string; encoding?: string; cache?: string }[] = [];
+      page.on('response', (res) => {
+        const path = new URL(res.url()).pathname;
+        if (path.startsWith('/assets/'))
+          assets.push({
+            path,
+            encoding: res.headers()['content-encoding'],
+            cache: res.headers()['cache-control'],
+          });
+      });
+      await page.goto(server.url, { waitUntil: 'networkidle' });
+      await expectShown(page, 'login');
+      expect(assets.some((a) => a.path.endsWith('.js') && a.encoding === 'br')).toBe(true);
+      for (const a of assets) {
+        expect(a.cache, a.path).toBe('public, max-age=31536000, immutable');
+        if (existsSync(join(DIST, a.path + '.br'))) expect(a.encoding, a.path).toBe('br');
+      }
+
+      const before = server.lines.length;
+      await page.goto(server.url, { waitUntil: 'networkidle' });
+      await expectShown(page, 'login');
+      const asked = server.lines.slice(before).map((line) => line.split(' ').slice(0, 3).join(' '));
+      expect(asked.filter((line) => line.includes(' /assets/'))).toEqual([]);
+      expect(asked).toContainEqual(expect.stringMatching(/^GET \/ (200|304)$/));
+    } finally {
+      await fresh.close();
+    }
   });
 });
