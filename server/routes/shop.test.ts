@@ -270,7 +270,8 @@ describe('the sign-in limit', { timeout: 20_000 }, () => {
     expect((await signInFrom(limited, '10.0.0.2', '13800138000')).status).toBe(200);
     limited.advance(15 * 60_000 + 1);
     expect((await signInFrom(limited, '10.0.0.1', '13800138000')).status).toBe(200);
-  });
+    // thirty password hashes one after another: slow on a busy machine, and no speed is judged here
+  }, 30_000);
 
   it('hashes only a few sign-ins at once and refuses the rest at once', async () => {
     const answers = await Promise.all(
