@@ -23,6 +23,7 @@ import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
 import { shopRoutes } from './routes/shop';
+import { statisticsRoutes } from './routes/statistics';
 import { staffRoutes } from './routes/staff';
 import { shopProfileRoutes } from './routes/shop_profile';
 import { uploadRoutes } from './routes/uploads';
@@ -115,6 +116,7 @@ export async function createServer(
   freightRoutes(app, services);
   bankCardRoutes(app, services);
   withdrawalRoutes(app, services);
+  statisticsRoutes(app, services);
   configRoutes(app, services);
   pushRoutes(app, services);
   uploadRoutes(app, services);
