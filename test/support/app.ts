@@ -58,11 +58,13 @@ export async function openApp(
     store?: Record<string, string>;
     setup?: (p: HeadlessPlatform) => void;
     start?: boolean;
+    /** The virtual clock's start. */
+    now?: number;
     /** The screens to run; every declared one when absent. */
     screens?: readonly ScreenModule[];
   } = {},
 ): Promise<TestApp> {
-  const platform = createHeadlessPlatform({ store: options.store, apiBase: API_BASE });
+  const platform = createHeadlessPlatform({ store: options.store, apiBase: API_BASE, now: options.now });
   answerTabStartup(platform.http);
   options.setup?.(platform);
   const config = testConfig();
@@ -93,6 +95,7 @@ export async function openScreen<VM = Record<string, unknown>>(
     setup?: (p: HeadlessPlatform) => void;
     extras?: Record<string, unknown>;
     screens?: readonly ScreenModule[];
+    now?: number;
   } = {},
 ): Promise<TestApp & { screen: VM }> {
   const app = await openApp({ ...options, start: false });

@@ -7,4 +7,7 @@ import type { FakeServer } from '../../src/platform/headless/http';
 export function answerTabStartup(http: FakeServer): void {
   http.on('GET', 'orders', { list: [], totalCount: 0 });
   http.on('GET', 'logistics/list', { status: 200, data: [] });
+  // the home preloads the statistics, whose sub-screens load their figures at creation
+  http.on('GET', 'transaction/analysis', { status: 200, data: {} });
+  http.on('GET', 'shop/history/user/sex', { status: 200, data: {} });
 }

@@ -11,7 +11,7 @@ import {
   type OsName,
   type DecodedImage,
   type GalleryAnswer,
-  type PieSlice,
+  type PieChart,
   type Push,
   type Scanner,
   type ScannerHandlers,
@@ -297,10 +297,14 @@ export class FakeImageCodec implements ImageCodec {
   }
 }
 
-/** A chart that records what it drew. */
+/** A chart that records what it drew and each resize. */
 export class FakeChart implements Chart {
-  readonly drawn: { windowId: string; elementId: string; slices: PieSlice[] }[] = [];
-  pie(win: WindowRef, elementId: string, slices: PieSlice[]): void {
-    this.drawn.push({ windowId: win.id, elementId, slices });
+  readonly drawn: { windowId: string; elementId: string; chart: PieChart }[] = [];
+  readonly resized: { windowId: string; elementId: string; width: number }[] = [];
+  pie(win: WindowRef, elementId: string, chart: PieChart): void {
+    this.drawn.push({ windowId: win.id, elementId, chart });
+  }
+  resize(win: WindowRef, elementId: string, width: number): void {
+    this.resized.push({ windowId: win.id, elementId, width });
   }
 }

@@ -34,11 +34,11 @@ export interface HeadlessPlatform extends Platform {
   log: RecordingLog;
 }
 
-/** Builds a headless platform; the store may start with keys. */
+/** Builds a headless platform; the store may start with keys, the clock at a given time. */
 export function createHeadlessPlatform(
-  options: { store?: Record<string, string>; apiBase?: string } = {},
+  options: { store?: Record<string, string>; apiBase?: string; now?: number } = {},
 ): HeadlessPlatform {
-  const clock = new VirtualClock();
+  const clock = new VirtualClock(options.now);
   return {
     host: new HeadlessHost(),
     http: new FakeServer(clock, options.apiBase),

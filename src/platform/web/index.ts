@@ -1,6 +1,7 @@
 import type { ClientConfig } from '../../core/wire';
 import type { Platform } from '../types';
 import { installBackKey } from './back';
+import { createWebChart } from './chart';
 import { createWebClock, createWebLog } from './clock';
 import { createWebDevice } from './device';
 import { WebHost } from './host';
@@ -10,7 +11,6 @@ import { createWebSpeech } from './speech';
 import { createWebStore } from './store';
 import { lazyBluetooth, lazyScanner } from './lazy_devices';
 import { createWebGallery, createWebImageCodec } from './pictures';
-import { noChart } from './stubs';
 import { createWebUi, type WebUi } from './ui';
 import './host.css';
 
@@ -70,7 +70,11 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
     bluetooth: lazyBluetooth(),
     gallery: createWebGallery({ document: doc, window: win }),
     image: createWebImageCodec({ document: doc }),
-    chart: noChart,
+    chart: createWebChart({
+      elementOf: (w, elementId) =>
+        host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
+      rootOf: (w) => host.bodyOf(w),
+    }),
     device: createWebDevice({ navigator: win.navigator }),
     clock: createWebClock(),
     log,

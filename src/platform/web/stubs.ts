@@ -1,4 +1,4 @@
-import { PlatformError, type Bluetooth, type BluetoothSocket, type Chart, type Scanner } from '../types';
+import { PlatformError, type Bluetooth, type BluetoothSocket, type Scanner } from '../types';
 
 const unavailable = () => Promise.reject(new PlatformError('unavailable'));
 
@@ -24,6 +24,3 @@ export const noBluetooth: Bluetooth = {
   bondedDevices: unavailable,
   socket: () => noSocket,
 };
-
-/** Draws nothing until a chart library is wired in. */
-export const noChart: Chart = { pie: () => undefined };
