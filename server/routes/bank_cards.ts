@@ -108,6 +108,16 @@ interface CheckRow {
   created_at: number;
 }
 
+/** The card a finished check binds: what the check recorded, never what the finishing request says. */
+const checkedCard = (row: CheckRow): NewCard => ({
+  bankCode: row.bank_code,
+  bank: row.bank,
+  bankType: row.bank_type,
+  bankCard: row.bank_card,
+  holder: row.holder,
+  bankAddress: row.bank_address,
+});
+
 function saveCheck(
   s: Services,
   shopId: number,
@@ -247,14 +257,7 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
       if (!row || !finish(s.db, row.id)) return described(Code.notFound, CARD_REFUSALS.noRequest);
       if (companyVerdict(row.bank_card) === 'verifying-fails')
         return described(Code.invalid, CARD_REFUSALS.rejected);
-      bind(s, session.shopId, {
-        bankCode: row.bank_code,
-        bank: row.bank,
-        bankType: row.bank_type,
-        bankCard: row.bank_card,
-        holder: row.holder,
-        bankAddress: row.bank_address,
-      });
+      bind(s, session.shopId, checkedCard(row));
       return described(200, CARD_REFUSALS.verified);
     }),
   });
@@ -307,14 +310,7 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
       if (!row || !same) throw refuse(Code.invalid, CARD_REFUSALS.checkAgain);
       s.db.transaction(() => {
         if (!finish(s.db, row.id)) throw refuse(Code.invalid, CARD_REFUSALS.checkAgain);
-        bind(s, session.shopId, {
-          bankCode: row.bank_code,
-          bank: row.bank,
-          bankType: row.bank_type,
-          bankCard: row.bank_card,
-          holder: row.holder,
-          bankAddress: row.bank_address,
-        });
+        bind(s, session.shopId, checkedCard(row));
       })();
       return ok(undefined, '添加成功');
     }),

@@ -4,6 +4,7 @@ import {
   withdrawalChecks,
   WITHDRAW_TEXT,
   centsOf,
+  type WithdrawalLine,
   type WithdrawalParams,
 } from '../../src/core/cards';
 import { firstFailure, phoneChecks } from '../../src/core/rules';
@@ -20,18 +21,6 @@ import { formatDateTime } from '../time';
 
 export const NOT_ON_RECORD = '请填写账号绑定的手机号码';
 const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
-
-/** One line of the shop's statement. */
-export interface WithdrawalLine {
-  id: number;
-  withdrawalMoney: number;
-  bank: string;
-  bankCode: string;
-  bankCard: string;
-  applicant: string;
-  createdTime: string;
-  status: number;
-}
 
 interface WithdrawalRow {
   id: number;

@@ -133,6 +133,19 @@ export const WITHDRAW_TEXT = {
   sent: '提现申请已提交',
 } as const;
 
+/** One withdrawal as "withdrawal" lists it; the card comes masked. */
+export interface WithdrawalLine {
+  id: number;
+  withdrawalMoney: number;
+  bank: string;
+  bankCode: string;
+  bankCard: string;
+  applicant: string;
+  createdTime: string;
+  /** 0 applied, 1 paid out */
+  status: number;
+}
+
 /** What "withdrawal/add" sends besides the session, by its parameter names. */
 export interface WithdrawalParams {
   withdrawalMoney: string;

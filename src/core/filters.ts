@@ -51,3 +51,17 @@ export const idNumberFilter: InputFilter = (next, previous) => {
   const id = next.toUpperCase();
   return /^\d{0,17}$|^\d{17}[\dX]$/.test(id) ? id : previous;
 };
+
+/**
+ * A form's `keep(field, next)`: the text a field keeps when `next` is typed into it, judged by its filter
+ * against what it holds now; a field without a filter keeps what was typed.
+ */
+export function fieldKeeper(
+  filters: Record<string, InputFilter>,
+  current: (field: string) => string,
+): (field: string, next: string) => string {
+  return (field, next) => {
+    const filter = filters[field];
+    return filter ? filter(next, current(field)) : next;
+  };
+}

@@ -1,3 +1,4 @@
+import type { WithdrawalLine } from '../../core/cards';
 import { API } from '../../core/endpoints';
 import { pagedScreen, TIPS } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
@@ -10,18 +11,6 @@ export const TEXT = {
   applied: '处理中',
   paid: '已到账',
 } as const;
-
-/** One withdrawal as "withdrawal" lists it; the card comes masked. */
-export interface WithdrawalLine {
-  id: number;
-  withdrawalMoney: number | string;
-  bank: string;
-  bankCode: string;
-  bankCard: string;
-  applicant: string;
-  createdTime: string;
-  status: number;
-}
 
 /** What one line of the statement shows. */
 export interface StatementFace {

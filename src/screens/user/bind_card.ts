@@ -9,7 +9,7 @@ import {
 } from '../../core/cards';
 import { createCountdown } from '../../core/countdown';
 import { API } from '../../core/endpoints';
-import { digitsFilter, idNumberFilter, type InputFilter } from '../../core/filters';
+import { digitsFilter, idNumberFilter, fieldKeeper, type InputFilter } from '../../core/filters';
 import { submitGuard, within } from '../../core/guard';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
@@ -34,6 +34,54 @@ export const KINDS = [
   { id: 0, text: TEXT.company },
   { id: 1, text: TEXT.personal },
 ] as const;
+
+/** The text fields of the two kinds, in the view model's names. */
+export type TextField =
+  | 'companyName'
+  | 'taxpayerNumber'
+  | 'companyPhone'
+  | 'companyAddress'
+  | 'companyCard'
+  | 'cbaddress'
+  | 'username'
+  | 'bankCard'
+  | 'idcard'
+  | 'bankAddress'
+  | 'phonenub';
+
+/** A row of a kind's form: a text field, or the bank picker where it stands. */
+export type FormRow =
+  | { field: TextField; label: string; placeholder: string; type?: 'digit' | 'tel'; maxlength?: number }
+  | { bank: true; label: string };
+
+const BANK_ROW = { bank: true, label: '开户银行' } as const;
+
+/** Each kind's rows, top to bottom. */
+export const ROWS: Record<0 | 1, readonly FormRow[]> = {
+  0: [
+    { field: 'companyName', label: '公司名称', placeholder: '请输入公司注册时的全称' },
+    { field: 'taxpayerNumber', label: '纳税人识别号', placeholder: '请输入纳税人识别号', maxlength: 20 },
+    {
+      field: 'companyPhone',
+      label: '联系方式',
+      placeholder: '请输入公司联系方式',
+      type: 'tel',
+      maxlength: 13,
+    },
+    { field: 'companyAddress', label: '公司地址', placeholder: '请输入公司地址' },
+    { field: 'companyCard', label: '银行卡号', placeholder: '请输入准确的银行卡号', type: 'digit' },
+    BANK_ROW,
+    { field: 'cbaddress', label: '开户行名称', placeholder: '请输入开户行名称' },
+  ],
+  1: [
+    { field: 'username', label: '真实姓名', placeholder: '请填写姓名' },
+    { field: 'bankCard', label: '银行卡号', placeholder: '请填写银行卡号', type: 'digit' },
+    { field: 'idcard', label: '身份证号', placeholder: '请填写身份证号' },
+    BANK_ROW,
+    { field: 'bankAddress', label: '开户行名称', placeholder: '请填写开户行名称' },
+    { field: 'phonenub', label: '手机号码', placeholder: '请输入手机号码', type: 'tel' },
+  ],
+};
 
 const LIST: Page = 'pages/user/my_card';
 /** How long the form waits for an answer before it is usable again. */
@@ -90,17 +138,25 @@ export const screen = defineScreen(meta, (ctx) => {
         codeMsg: '',
         binding: false,
       },
+      computed: {
+        rows: (vm) => ROWS[vm.num === 1 ? 1 : 0],
+        /** The chosen bank of the kind shown, or '' before one is chosen. */
+        bankName: (vm) =>
+          vm.num === 1
+            ? vm.personalbank
+              ? vm.personalbankname
+              : ''
+            : vm.companybank
+              ? vm.companybankname
+              : '',
+      },
       methods: (vm) => ({
         /** A tap on one of the two kinds. */
         choose(id: number) {
           vm.num = id;
         },
         /** The text a field keeps when `next` is typed into it. */
-        keep(field: string, next: string): string {
-          const filter = FILTERS[field];
-          const previous = textOf((vm as unknown as Record<string, unknown>)[field]);
-          return filter ? filter(next, previous) : next;
-        },
+        keep: fieldKeeper(FILTERS, (field) => textOf((vm as unknown as Record<string, unknown>)[field])),
         /** A tap on "开户银行": the bank list, the kind's current bank preselected. */
         async pickBank() {
           if (vm.banklist.length === 0) await loadBanks();
