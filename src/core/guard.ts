@@ -26,18 +26,3 @@ export function submitGuard(setBusy: (busy: boolean) => void = () => {}): Submit
     },
   };
 }
-
-/**
- * The answer of a request that has no time-out of its own, or undefined once `ms` have passed without
- * one, so a busy state that waits on it still ends. A later answer is not delivered.
- */
-export function within<T>(
-  timers: { setTimeout(fn: () => void, ms: number): unknown },
-  ms: number,
-  request: Promise<T | undefined>,
-): Promise<T | undefined> {
-  return Promise.race([
-    request,
-    new Promise<undefined>((resolve) => timers.setTimeout(() => resolve(undefined), ms)),
-  ]);
-}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '../../../test/support/app';
 import { HttpFailure } from '../../platform/types';
 import type { HeadlessPlatform } from '../../platform/headless';
-import { ANSWER_MS } from './bind_card';
+import { PLAIN_TIMEOUT_MS } from '../../core/api';
 
 interface FormVm {
   num: number;
@@ -200,7 +200,7 @@ describe('the personal flow', () => {
     expect(vm.binding).toBe(false);
     answer = 'hang';
     const hanging = vm.bind();
-    await app.clock.advance(ANSWER_MS);
+    await app.clock.advance(PLAIN_TIMEOUT_MS);
     await hanging;
     expect(vm.binding).toBe(false);
     expect(app.http.to('bank/card/check')).toHaveLength(2);

@@ -10,7 +10,7 @@ import {
 import { createCountdown } from '../../core/countdown';
 import { API } from '../../core/endpoints';
 import { digitsFilter, idNumberFilter, fieldKeeper, type InputFilter } from '../../core/filters';
-import { submitGuard, within } from '../../core/guard';
+import { submitGuard } from '../../core/guard';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -84,8 +84,6 @@ export const ROWS: Record<0 | 1, readonly FormRow[]> = {
 };
 
 const LIST: Page = 'pages/user/my_card';
-/** How long the form waits for an answer before it is usable again. */
-export const ANSWER_MS = 30_000;
 
 /** What the personal check answers: the bank's own facts of the card and the token its add needs. */
 interface CheckedCard {
@@ -109,8 +107,6 @@ export const meta = { page: 'pages/user/bind_card', id: 'bind_card', title: '绑
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
   const wait = (ms: number) => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, ms));
-  // the checks and the add go without a time-out of their own; the button must not stay busy for ever
-  const ask = <T>(request: Promise<T | undefined>) => within(ctx.timers, ANSWER_MS, request);
 
   const vm = getViewModel(
     {
@@ -242,17 +238,15 @@ export const screen = defineScreen(meta, (ctx) => {
       ui.toast(TEXT.verifying);
       await wait(300);
       const { CompanyName, ...rest } = params;
-      const again = await ask(
-        ctx.api.doGet<ApiResponse & { desc?: unknown }>({
-          _url: API.bankCardCheckAgain.path,
-          _data: withSession(ctx.session, {
-            name: CompanyName,
-            ...rest,
-            status: 0,
-            requestNo: textOf(res.data.requestNo),
-          }),
+      const again = await ctx.api.doGet<ApiResponse & { desc?: unknown }>({
+        _url: API.bankCardCheckAgain.path,
+        _data: withSession(ctx.session, {
+          name: CompanyName,
+          ...rest,
+          status: 0,
+          requestNo: textOf(res.data.requestNo),
         }),
-      );
+      });
       if (!again) return;
       ui.toast(textOf(again.desc) || refusalText(again));
       // the form stays open with the bank's answer; the list shows a card the bank passed
@@ -274,33 +268,29 @@ export const screen = defineScreen(meta, (ctx) => {
     const failure = firstFailure(params, personalCardChecks);
     if (failure) return ui.toast(failure);
     await guard.run(async () => {
-      const check = await ask(
-        ctx.api.doGet<ApiResponse<CheckedCard>>({
-          _url: API.bankCardCheck.path,
-          _data: withSession(ctx.session, { ...params, status: 1 }),
-        }),
-      );
+      const check = await ctx.api.doGet<ApiResponse<CheckedCard>>({
+        _url: API.bankCardCheck.path,
+        _data: withSession(ctx.session, { ...params, status: 1 }),
+      });
       if (!check) return;
       if (!succeeded(check) || !check.data) return ui.toast(refusalText(check));
       const { bankType, bankKind, bankCode, code } = check.data;
-      const add = await ask(
-        ctx.api.doPost({
-          _url: API.bankCardAdd.path,
-          _data: withSession(ctx.session, {
-            name: params.name,
-            bankCard: params.bankCard,
-            identityNumber: params.identityNumber,
-            bank: params.bank,
-            bankType,
-            bankKind,
-            bankCode,
-            code,
-            bankAddress: params.bankAddress,
-            mobilePhone: params.mobilePhone,
-            status: 1,
-          }),
+      const add = await ctx.api.doPost({
+        _url: API.bankCardAdd.path,
+        _data: withSession(ctx.session, {
+          name: params.name,
+          bankCard: params.bankCard,
+          identityNumber: params.identityNumber,
+          bank: params.bank,
+          bankType,
+          bankKind,
+          bankCode,
+          code,
+          bankAddress: params.bankAddress,
+          mobilePhone: params.mobilePhone,
+          status: 1,
         }),
-      );
+      });
       if (!add) return;
       if (!succeeded(add)) return ui.toast(refusalText(add));
       ui.toast(TEXT.added);
