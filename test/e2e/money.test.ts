@@ -75,7 +75,7 @@ describe('money end to end', () => {
     await field(form, '请输入手机号码').fill(HOLDER_PHONE);
     await form.getByRole('button', { name: '获取验证码' }).tap();
     await toastShows('发送成功');
-    await expect.poll(() => form.locator('.code').innerText()).toMatch(/^重新发送\(\d+\)$/);
+    await expect.poll(() => form.locator('.code-button').innerText()).toMatch(/^重新发送\(\d+\)$/);
     await field(form, '请填写验证码').fill(await codeFor(HOLDER_PHONE));
     await toastGone(w.page);
     await screenshot(w.page, 'money-bind-personal');

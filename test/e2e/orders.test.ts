@@ -73,7 +73,11 @@ describe('orders in the browser', () => {
     const box = (await bar.boundingBox())!;
     expect(box.height).toBe(45);
     const arrow = (await orders().locator('.tv-titlebar__arrow').boundingBox())!;
-    expect([arrow.width, arrow.height, Math.round(arrow.x - box.x)]).toEqual([16, 16, Math.round(box.width * 0.55)]);
+    expect([arrow.width, arrow.height, Math.round(arrow.x - box.x)]).toEqual([
+      16,
+      16,
+      Math.round(box.width * 0.55),
+    ]);
     await w.page.touchscreen.tap(box.x + box.width - 10, box.y + box.height / 2);
     const picker = w.page.locator('.van-picker');
     await picker.waitFor();

@@ -33,7 +33,6 @@ export const CLOSE_MS = 800;
 const FILTERS: Record<string, InputFilter> = {
   withdrawalMoney: amountFilter(2),
   sendPhone: digitsFilter(11),
-  code: digitsFilter(6),
 };
 
 /** A chosen card as the form names it: its bank and the last four digits. */

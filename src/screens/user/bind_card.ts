@@ -98,7 +98,6 @@ const FILTERS: Record<string, InputFilter> = {
   bankCard: digitsFilter(19),
   idcard: idNumberFilter,
   phonenub: digitsFilter(11),
-  code: digitsFilter(6),
 };
 
 export const meta = { page: 'pages/user/bind_card', id: 'bind_card', title: '绑定银行卡' };
