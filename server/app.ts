@@ -27,6 +27,7 @@ import { statisticsRoutes } from './routes/statistics';
 import { staffRoutes } from './routes/staff';
 import { shopProfileRoutes } from './routes/shop_profile';
 import { uploadRoutes } from './routes/uploads';
+import { goodsImageRoutes } from './routes/goods_images';
 import { verifyRoutes } from './routes/verify';
 import { withdrawalRoutes } from './routes/withdrawals';
 import { seedIfEmpty } from './seed/seed';
@@ -120,6 +121,7 @@ export async function createServer(
   configRoutes(app, services);
   pushRoutes(app, services);
   uploadRoutes(app, services);
+  goodsImageRoutes(app, services);
   shopProfileRoutes(app, services);
   if (settings.devRoutes) devRoutes(app, services);
   await clientRoutes(app, services, options.clientDir);

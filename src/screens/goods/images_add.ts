@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen';
-import { placeholderSetup } from '../placeholder';
+import { goodsPictures } from './images';
 
 export const meta = { page: 'pages/goods/images_add', id: 'images_add', title: '添加图片' };
 
-/** Not built yet: opens with its title. */
-export const screen = defineScreen(meta, placeholderSetup(meta));
+/** The pictures of a new goods item, opened by the creation form. */
+export const screen = defineScreen(meta, (ctx) => goodsPictures(ctx, 'add'));

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen';
-import { placeholderSetup } from '../placeholder';
+import { goodsPictures } from './images';
 
 export const meta = { page: 'pages/goods/images_edit', id: 'images_edit', title: '修改图片' };
 
-/** Not built yet: opens with its title. */
-export const screen = defineScreen(meta, placeholderSetup(meta));
+/** The pictures of an existing goods item, opened by the editing form. */
+export const screen = defineScreen(meta, (ctx) => goodsPictures(ctx, 'edit'));
