@@ -42,6 +42,15 @@ describe('shop/edit', () => {
     expect(shop).toMatchObject({ ...EDIT, shopHeadImgUrl: head });
   });
 
+  it('keeps days and hours it holds in a shape of their own, but takes new ones only as the pickers make them', async () => {
+    const stored = { openingDays: '周一至周日', openingHours: '09:00-22:00' };
+    expect(await put('shop/edit', main, { ...EDIT, ...stored })).toMatchObject({ status: 200 });
+    expect(await put('shop/edit', main, { ...EDIT, openingDays: '周二至周日' })).toMatchObject({
+      status: 400,
+      message: SHOP_EDIT_TEXT.badDays,
+    });
+  });
+
   it.each([
     ['no name', { name: '  ' }, SHOP_EDIT_TEXT.noName],
     ['the days placeholder', { openingDays: '营业日期' }, SHOP_EDIT_TEXT.badDays],

@@ -95,9 +95,9 @@ export function shopProfileRoutes(app: FastifyInstance, s: Services): void {
         shopHeadImgUrl: params.text('shopHeadImgUrl', 100),
         status: params.int('status', 0, 0, 2),
       };
-      const failure = firstFailure(edit, shopEditChecks);
-      if (failure) throw invalid(failure);
       const before = shopRecord(s.db, session.shopId);
+      const failure = firstFailure(edit, shopEditChecks(before));
+      if (failure) throw invalid(failure);
       const head = ownPicture(s, session.shopId, edit.shopHeadImgUrl, before.shopHeadImgUrl ?? '', 'shop');
       s.db
         .prepare(

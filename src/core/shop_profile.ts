@@ -53,15 +53,34 @@ export const SHOP_EDIT_TEXT = {
   badStatus: '营业状态不正确',
 } as const;
 
-/** The checks of a shop edit, in the order the form shows its fields. */
-export const shopEditChecks: readonly Check<ShopEdit>[] = [
-  { field: 'name', required: true, message: SHOP_EDIT_TEXT.noName },
-  { field: 'name', maxLength: SHOP_NAME_MAX, message: SHOP_EDIT_TEXT.longName },
-  { test: (f) => isOpeningDays(f.openingDays), message: SHOP_EDIT_TEXT.badDays },
-  { test: (f) => isOpeningHours(f.openingHours), message: SHOP_EDIT_TEXT.badHours },
-  {
-    test: (f) => SHOP_STATUS.some((s) => String(s.value) === String(f.status)),
-    message: SHOP_EDIT_TEXT.badStatus,
-  },
-  { field: 'description', maxLength: SHOP_DESCRIPTION_MAX, message: SHOP_EDIT_TEXT.longDescription },
-];
+/**
+ * The checks of a shop edit, in the order the form shows its fields. Days and hours the shop holds
+ * already pass as they are, whatever their shape: only a new value must be one the pickers make.
+ */
+export function shopEditChecks(
+  stored: Partial<Pick<ShopEdit, 'openingDays' | 'openingHours'>>,
+): Check<ShopEdit>[] {
+  return [
+    { field: 'name', required: true, message: SHOP_EDIT_TEXT.noName },
+    { field: 'name', maxLength: SHOP_NAME_MAX, message: SHOP_EDIT_TEXT.longName },
+    {
+      test: (f) => f.openingDays === stored.openingDays || isOpeningDays(f.openingDays),
+      message: SHOP_EDIT_TEXT.badDays,
+    },
+    {
+      test: (f) => f.openingHours === stored.openingHours || isOpeningHours(f.openingHours),
+      message: SHOP_EDIT_TEXT.badHours,
+    },
+    {
+      test: (f) => SHOP_STATUS.some((s) => String(s.value) === String(f.status)),
+      message: SHOP_EDIT_TEXT.badStatus,
+    },
+    { field: 'description', maxLength: SHOP_DESCRIPTION_MAX, message: SHOP_EDIT_TEXT.longDescription },
+  ];
+}
+
+/** The picker's place of an hour text, "09:00" as "9:00"; -1 for none of the whole hours. */
+export function hourIndex(text: string): number {
+  const m = /^0?(\d{1,2}):00$/.exec(text);
+  return m ? HOURS.indexOf(Number(m[1]) + ':00') : -1;
+}

@@ -4,7 +4,14 @@ import { HEAD_CONVERSION, replacePicture, storedSlot } from '../../core/pictures
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
-import { HOURS, SHOP_STATUS, WEEK_DAYS, shopEditChecks, type ShopEdit } from '../../core/shop_profile';
+import {
+  HOURS,
+  SHOP_STATUS,
+  WEEK_DAYS,
+  hourIndex,
+  shopEditChecks,
+  type ShopEdit,
+} from '../../core/shop_profile';
 import { textOf } from '../../core/text';
 import { getViewModel } from '../../core/viewmodel';
 import type { ShopRecord } from '../../core/wire';
@@ -65,6 +72,7 @@ export const screen = defineScreen(meta, (ctx) => {
       },
       computed: {
         shopHeadImgUrl: (vm) => vm.head.fileName,
+        daysUnset: (vm) => vm.weekendvalue === TEXT.days,
         /** The picture shown: the one picked on this visit, else the stored one, else none (the default). */
         picture: (vm) =>
           vm.head.path || (vm.head.fileName ? ctx.config.imgfile + 'shop/' + vm.head.fileName : ''),
@@ -122,7 +130,7 @@ export const screen = defineScreen(meta, (ctx) => {
           /** The hour pickers: the opening hour (0) or the closing hour (1). */
           async getTime(which: 0 | 1) {
             const current = which === 0 ? vm.starttime : vm.endtime;
-            const index = HOURS.indexOf(current);
+            const index = hourIndex(current);
             const picked = await ui.pickList(
               HOURS.map((h) => ({ value: h, text: h })),
               index < 0 ? undefined : index,
@@ -176,7 +184,7 @@ export const screen = defineScreen(meta, (ctx) => {
             }
             if (vm.head.state === 'uploading') return ui.toast(TEXT.uploading);
             const form = m.form();
-            const failure = firstFailure(form, shopEditChecks);
+            const failure = firstFailure(form, shopEditChecks(vm.shop));
             if (failure) return ui.toast(failure);
             await saving.run(async () => {
               const res = await ctx.api.doAjax({

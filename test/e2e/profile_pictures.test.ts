@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
+import { DEMO_LOGIN, DEMO_PASSWORD, startServer, type E2eServer } from './support/server';
+import { expectShown, fillSignIn, loginButton, signIn, tab, toastText, windowOf } from './support/app';
+import { makePicture, pickFiles } from './support/pictures';
+
+let server: E2eServer;
+let browser: Browser;
+let w: Watched;
+
+const profile = (page: Page) => windowOf(page, 'my_info');
+const form = (page: Page) => windowOf(page, 'edit_my_info');
+const cert = (page: Page) => windowOf(page, 'certified_shop');
+const toastGone = (page: Page) =>
+  expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+
+/** Picks the entry next to the current one in the open list picker. */
+async function pickInList(page: Page, label: string): Promise<void> {
+  const picker = page.locator('.van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) }).click();
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+  w = await watchedPage(await phone(browser), server.url.slice(0, -1));
+  await w.page.goto(server.url);
+  await signIn(w.page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the shop profile and certification', () => {
+  it('changes the opening hours and the picture, and the profile shows them', async () => {
+    const page = w.page;
+    await tab(page, '我的').tap();
+    await windowOf(page, 'pages/user/my_index').locator('.who').tap();
+    await expectShown(page, 'my_info');
+    await profile(page).locator('.van-nav-bar__text', { hasText: '修改' }).tap();
+    await expectShown(page, 'edit_my_info');
+    await expect.poll(() => form(page).locator('.field-name input').inputValue()).toBe('Tavo示范小馆');
+    await toastGone(page);
+    await screenshot(page, 'profile-edit');
+
+    await form(page).locator('.hour--start').tap();
+    await pickInList(page, '8:00');
+    await form(page).locator('.hour--end').tap();
+    await pickInList(page, '21:00');
+    const photo = await makePicture(page, 'shopfront.jpg', 2400, 1800, 20, '门店');
+    await pickFiles(page, form(page).locator('.picture-row'), [photo]);
+    expect(await toastText(page)).toBe('上传成功');
+    await toastGone(page);
+    await screenshot(page, 'profile-edit-picked');
+
+    await form(page).locator('.foot__submit').tap();
+    expect(await toastText(page)).toBe('修改成功！');
+    await expectShown(page, 'my_info');
+    const hours = profile(page).locator('[data-row="营业时间"] .van-cell__value');
+    await expect.poll(() => hours.innerText()).toBe('8:00-21:00');
+    const picture = profile(page).locator('.picture');
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/\/files\/shop\/[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    await expectShown(page, 'edit_my_info', false);
+    await toastGone(page);
+    await screenshot(page, 'profile-after-edit');
+    await page.goBack();
+    await expect
+      .poll(() => windowOf(page, 'pages/user/my_index').locator('.who__picture').getAttribute('src'))
+      .toMatch(/[0-9a-f]{32}\.jpg$/);
+  });
+
+  it('submits certification with its four documents, which only the shop may see, and the next sign-in says under audit', async () => {
+    const page = w.page;
+    await windowOf(page, 'pages/user/my_index').locator('.van-cell', { hasText: '认证店铺' }).tap();
+    await expectShown(page, 'certified_shop');
+    await toastGone(page);
+    await screenshot(page, 'certification-empty');
+
+    await cert(page).locator('.field-identityName input').fill('陈一');
+    await cert(page).locator('.field-identityCode input').fill('11010519491231002x');
+    const documents = [
+      ['identityFrontImgUrl', 'front.jpg', 210],
+      ['identityBackImgUrl', 'back.jpg', 180],
+      ['identityImgUrl', 'held.jpg', 120],
+    ] as const;
+    for (const [field, name, hue] of documents) {
+      await pickFiles(page, cert(page).locator('.document--' + field), [
+        await makePicture(page, name, 3000, 2000, hue, name),
+      ]);
+    }
+    await expect.poll(() => cert(page).locator('.is-uploading').count()).toBe(0);
+    await screenshot(page, 'certification-identity');
+
+    await cert(page).locator('.van-tab', { hasText: '主体资质信息' }).tap();
+    await cert(page).locator('.field-unitName input').fill('Tavo示范小馆');
+    await cert(page).locator('.field-legalPerson input').fill('陈一');
+    await cert(page).locator('.field-registrationMark input').fill('91330100MA2AAAAA0X');
+    await cert(page).locator('.field-registrationAddress input').fill('杭州市西湖区文三路88号');
+    await pickFiles(page, cert(page).locator('.document--subjectImgUrl'), [
+      await makePicture(page, 'licence.jpg', 1800, 2400, 40, '执照'),
+    ]);
+    await expect.poll(() => cert(page).locator('.is-uploading').count()).toBe(0);
+    await screenshot(page, 'certification-subject');
+
+    // the documents are stored out of the public folders, for this shop's session only
+    const names = (
+      server.services.db.prepare("SELECT name FROM uploads WHERE folder = 'shop/info'").all() as {
+        name: string;
+      }[]
+    ).map((r) => r.name);
+    expect(names).toHaveLength(4);
+    const status = (path: string) => page.evaluate((p) => fetch(p).then((r) => r.status), path);
+    expect(await status('/files/shop/info/' + names[0])).toBe(200);
+    expect(await status('/files/shop/' + names[0])).toBe(404);
+    const stranger = await (await browser.newContext()).newPage();
+    await stranger.goto(server.url + 'files/shop/info/' + names[0]);
+    expect(await stranger.evaluate(() => document.body.innerText)).toContain('Not Found');
+
+    await cert(page).locator('.cert__submit').tap();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('提交修改店铺将进入审核状态');
+    await dialog.getByText('确认').tap();
+    expect(await toastText(page)).toBe('提交成功，将退出登陆，请耐心等待审核');
+    await expectShown(page, 'login');
+    expect(await status('/files/shop/info/' + names[0])).toBe(404);
+
+    await fillSignIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await loginButton(page).tap();
+    await expect.poll(() => dialog.innerText()).toContain('店铺信息审核中，请耐心等待审核');
+    await screenshot(page, 'certification-audit');
+    expect(w.errors).toEqual([]);
+    expect(w.foreign).toEqual([]);
+  });
+});
