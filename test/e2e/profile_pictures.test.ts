@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { DEMO_LOGIN, DEMO_PASSWORD, startServer, type E2eServer } from './support/server';
-import { expectShown, fillSignIn, loginButton, signIn, tab, toastText, windowOf } from './support/app';
+import {
+  expectShown,
+  fillSignIn,
+  loginButton,
+  signIn,
+  tab,
+  titleOf,
+  toastText,
+  windowOf,
+} from './support/app';
 import { makePicture, pickFiles } from './support/pictures';
 
 let server: E2eServer;
@@ -50,6 +59,7 @@ describe('the shop profile and certification', () => {
     await toastGone(page);
     await screenshot(page, 'profile-edit');
 
+    await form(page).locator('.field-name input').fill('Tavo示范小馆·总店');
     await form(page).locator('.hour--start').tap();
     await pickInList(page, '8:00');
     await form(page).locator('.hour--end').tap();
@@ -75,6 +85,9 @@ describe('the shop profile and certification', () => {
     await expect
       .poll(() => windowOf(page, 'pages/user/my_index').locator('.who__picture').getAttribute('src'))
       .toMatch(/[0-9a-f]{32}\.jpg$/);
+    await tab(page, '店铺').tap();
+    await expect.poll(() => titleOf(page, 'main')).toBe('Tavo示范小馆·总店');
+    await tab(page, '我的').tap();
   });
 
   it('submits certification with its four documents, which only the shop may see, and the next sign-in says under audit', async () => {

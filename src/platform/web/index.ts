@@ -56,6 +56,7 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
     },
   });
   installBackKey(win, () => host.pressBack());
+  const picked = new Map<string, Blob>();
   return {
     host,
     http: createWebHttp(),
@@ -68,8 +69,8 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
         host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
     }),
     bluetooth: lazyBluetooth(),
-    gallery: createWebGallery({ document: doc, window: win }),
-    image: createWebImageCodec({ document: doc }),
+    gallery: createWebGallery({ document: doc, window: win, files: picked }),
+    image: createWebImageCodec({ document: doc, files: picked }),
     chart: createWebChart({
       elementOf: (w, elementId) =>
         host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,

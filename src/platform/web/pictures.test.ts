@@ -38,6 +38,25 @@ describe('the web gallery', () => {
     expect(document.querySelector('input[type="file"]')).toBeNull();
   });
 
+  it('gives the same file picked again the same path until it is released', async () => {
+    const { gallery, nextInput, made } = galleryWithInput();
+    const file = new File([new Uint8Array(4)], 'a.png', { type: 'image/png', lastModified: 1 });
+    const pickThat = async () => {
+      const answer = gallery.pick(2);
+      const input = nextInput();
+      Object.defineProperty(input, 'files', { value: [file] });
+      input.dispatchEvent(new Event('change'));
+      const chosen = await answer;
+      return chosen.kind === 'chosen' ? chosen.pictures[0].path : '';
+    };
+    const first = await pickThat();
+    expect(await pickThat()).toBe(first);
+    expect(made).toEqual(['a.png']);
+    gallery.release(first);
+    await pickThat();
+    expect(made).toEqual(['a.png', 'a.png']);
+  });
+
   it('tells too many and a cancellation apart', async () => {
     const { gallery, choose, nextInput, made } = galleryWithInput();
     const tooMany = gallery.pick(1);
