@@ -70,7 +70,7 @@ describe('the shop profile and certification', () => {
     await toastGone(page);
     await screenshot(page, 'profile-edit-picked');
 
-    await form(page).locator('.foot__submit').tap();
+    await form(page).locator('.submit__button').tap();
     expect(await toastText(page)).toBe('修改成功！');
     await expectShown(page, 'my_info');
     const hours = profile(page).locator('[data-row="营业时间"] .van-cell__value');

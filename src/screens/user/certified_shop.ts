@@ -42,12 +42,11 @@ export const TEXT = {
   registrationAddress: '注册地址',
   registrationAddressPlaceholder: '请输入注册地址',
   subjectPictures: '上传企业经营资质图片',
-  subjectPicture: '证件图片',
   pictureLabels: {
     identityFrontImgUrl: '证件正面',
     identityBackImgUrl: '证件背面',
     identityImgUrl: '手持证件',
-    subjectImgUrl: '资质证件',
+    subjectImgUrl: '证件图片',
   } satisfies Record<CertificationPicture, string>,
   question: '提交修改店铺将进入审核状态，届时不能营业，并会退出登陆状态直至审核通过',
   buttons: ['确认', '取消'],
