@@ -18,6 +18,7 @@ export interface Settings {
   pushUrl: string;
   speechAppId: string;
   servicePhone: string;
+  /** The latest date the coupon and notice pickers offer; empty: two years after today. */
   pickerLatestDate: string;
   /** The largest picture an upload may carry, in bytes once decoded. */
   uploadMaxBytes: number;
@@ -61,7 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushUrl: env.PUSH_URL || '/push/events',
     speechAppId: env.SPEECH_APP_ID || 'tavo-demo',
     servicePhone: env.SERVICE_PHONE || '4008208820',
-    pickerLatestDate: env.PICKER_LATEST_DATE || '2024-02-01',
+    pickerLatestDate: env.PICKER_LATEST_DATE || '',
     // a 1600 px document photo and the worst 500 px PNG both fit with room to spare
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 4 * 1024 * 1024),
   };

@@ -23,7 +23,7 @@ describe('/config.json', () => {
       expect(config).toMatchObject({
         apiBase: '/api/',
         imgfile: '/files/',
-        pickerLatestDate: '2024-02-01',
+        pickerLatestDate: '',
         pushUrl: '/push/events',
       });
       expect(config.rsaPublicKey).toHaveLength(392);

@@ -251,10 +251,12 @@ export type PagedFields = PagingFields & { swiped: number | null };
 export interface PagedScreenOptions<K extends string> {
   /** The view-model field that holds the records shown. */
   items: K;
-  /** The path of the page request (a GET through `doAjax`). */
-  path: string;
+  /** The path of the page request (a GET through `doAjax`); a function when a tab picks it. */
+  path: string | (() => string);
   /** Its parameters after the session id, in the order they are sent. */
   params(start: number, length: number): Record<string, unknown>;
+  /** Whether the request carries the session id; always when absent (a public list goes without). */
+  session?: () => boolean;
 }
 
 export interface PagedScreen<T, K extends string> {
@@ -287,12 +289,14 @@ export function pagedScreen<T, K extends string>(
         state: vm,
         items: { get: () => vm[opts.items], set: (items) => ((vm as Record<K, T[]>)[opts.items] = items) },
         timers: ctx.timers,
-        fetch: (start, length) =>
-          ctx.api.doAjax<PageAnswer<T>>({
-            _url: opts.path,
+        fetch: (start, length) => {
+          const params = opts.params(start, length);
+          return ctx.api.doAjax<PageAnswer<T>>({
+            _url: typeof opts.path === 'string' ? opts.path : opts.path(),
             _type: 'GET',
-            _data: withSession(ctx.session, opts.params(start, length)),
-          }),
+            _data: (opts.session?.() ?? true) ? withSession(ctx.session, params) : params,
+          });
+        },
         refused: (message) => ctx.platform.ui.toast(message),
       });
       return { ...pullOperations(built), ...swipeOperations(vm) };

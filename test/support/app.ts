@@ -17,7 +17,7 @@ export function testConfig(): ClientConfig {
     rsaPublicKey: testKeys().publicKey,
     speechAppId: 'test-app',
     servicePhone: '400-000-0000',
-    pickerLatestDate: '2024-02-01',
+    pickerLatestDate: '',
     pushUrl: 'http://tavo.test/push/events',
   };
 }
@@ -62,12 +62,14 @@ export async function openApp(
     now?: number;
     /** The screens to run; every declared one when absent. */
     screens?: readonly ScreenModule[];
+    /** Settings over those of `testConfig`. */
+    config?: Partial<ClientConfig>;
   } = {},
 ): Promise<TestApp> {
   const platform = createHeadlessPlatform({ store: options.store, apiBase: API_BASE, now: options.now });
   answerTabStartup(platform.http);
   options.setup?.(platform);
-  const config = testConfig();
+  const config = { ...testConfig(), ...options.config };
   const vms = new Map<string, unknown>();
   const { loaders, modules } = options.screens ? onlyScreens(options.screens) : await allScreens();
   const mounter = createMounter(platform, config, loaders, new Map(modules), (win, mounted) =>
@@ -96,6 +98,7 @@ export async function openScreen<VM = Record<string, unknown>>(
     extras?: Record<string, unknown>;
     screens?: readonly ScreenModule[];
     now?: number;
+    config?: Partial<ClientConfig>;
   } = {},
 ): Promise<TestApp & { screen: VM }> {
   const app = await openApp({ ...options, start: false });
