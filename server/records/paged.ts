@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import type { Input } from '../http/input';
 
 /** The tables that are listed page by page; the name never comes from a request. */
-export type PagedTable = 'orders' | 'bookings' | 'goods';
+export type PagedTable = 'orders' | 'bookings' | 'goods' | 'coupons' | 'notices';
 
 /**
  * One page of rows matching parameterised conditions, newest first, with the count over all pages.
