@@ -1,7 +1,7 @@
 import type { FakeServer } from '../../src/platform/headless/http';
 
 /**
- * Empty answers for what the tab screens load on their own at start, so a test of another screen
+ * Empty answers for what the tab screens and the home's preloaded screens load on their own at start, so a test of another screen
  * is not signed out by an unanswered request. A test's own routes replace these.
  */
 export function answerTabStartup(http: FakeServer): void {
@@ -10,4 +10,5 @@ export function answerTabStartup(http: FakeServer): void {
   // the home preloads the statistics, whose sub-screens load their figures at creation
   http.on('GET', 'transaction/analysis', { status: 200, data: {} });
   http.on('GET', 'shop/history/user/sex', { status: 200, data: {} });
+  http.on('GET', 'coupons', { list: [], totalCount: 0 });
 }
