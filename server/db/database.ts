@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { couponsNoticesV8 } from './coupons_notices';
 import { ownerOnly } from './data_folder';
 import { longHistoryV3 } from './long_history';
 import { bankWithdrawalsV6 } from './money';
@@ -21,6 +22,7 @@ const migrations: string[] = [
   picturesV5,
   bankWithdrawalsV6,
   signInAddressesV7,
+  couponsNoticesV8,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

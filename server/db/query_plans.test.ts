@@ -77,6 +77,10 @@ describe('the statements behind the screens', () => {
       post(t.app, 'orders/update', { sessionId, id: waiting, status: 10, _method: 'PUT' }),
       get(t.app, 'booking', { ...page, status: 1, bookingNumber: '' }),
       get(t.app, 'booking', { ...page, status: 1, bookingNumber: 'B0' }),
+      ...[0, 1].map((status) => get(t.app, 'coupons', { ...page, isChain: 0, status })),
+      get(t.app, 'notice', page),
+      get(t.app, 'notice/news', { start: 0, length: 10 }),
+      get(t.app, 'notice/unread', page),
     ];
     // the second verification of one code is refused; every other request is answered
     const answers = (await Promise.all(requests)).map((res) => res.json().status);
