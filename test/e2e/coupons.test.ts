@@ -85,9 +85,9 @@ describe('coupons', () => {
     await pickDateTime(w.page, nextMonth);
     await form.locator('[data-row="introduce"] textarea').fill('到店消费可用');
     expect(await form.locator('[data-row="expiration"] .van-cell__value').innerText()).toContain(endText);
-    await form.locator('.coupon-add__scroll').evaluate((el) => el.scrollTo(0, 0));
+    await form.locator('.form-page__body').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(w.page, 'coupons-add');
-    await form.locator('.foot__save').tap();
+    await form.locator('.submit__button').tap();
     expect(await toastText(w.page)).toBe('添加成功');
     await expectShown(w.page, 'coupon_add', false);
     await expect.poll(() => titles(w.page)).toContain('月末立减10元');

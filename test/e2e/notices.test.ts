@@ -62,7 +62,7 @@ describe('notices', () => {
       /^\d{4}\/\d{2}\/\d{2}$/,
     );
     await screenshot(w.page, 'notices-add');
-    await form.locator('.foot__save').tap();
+    await form.locator('.submit__button').tap();
     expect(await toastText(w.page)).toBe('创建成功');
     await expectShown(w.page, 'notice_add', false);
     const centre = windowOf(w.page, 'notice_history');

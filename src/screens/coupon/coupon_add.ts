@@ -10,7 +10,7 @@ import { screenOf } from '../../core/screens';
 import { getViewModel } from '../../core/viewmodel';
 import { couponFormFields, couponFormMethods, couponFormRows, numberWatchers, type CouponForm } from './form';
 
-export const COUPON_ADD_TEXT = { title: '新建优惠券', added: '添加成功' } as const;
+export const COUPON_ADD_TEXT = { title: '新建优惠券', added: '添加成功', saving: '保存中...' } as const;
 
 /** How long the saved form stays before it closes. */
 export const CLOSE_DELAY_MS = 600;

@@ -14,6 +14,7 @@ export const NOTICE_ADD_TEXT = {
   content: ['公告内容', '请输入您要发布的公告'],
   endTime: '有效日期',
   save: '保存',
+  saving: '保存中...',
   /** A refusal that says nothing of its own. */
   refused: '发布失败，请稍后重试',
 } as const;
