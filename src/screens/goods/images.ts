@@ -2,6 +2,7 @@
 // and saving; an existing item loads its pictures first and says less about file deletions.
 import { API } from '../../core/endpoints';
 import { GOODS_SECTIONS, recordsToSave, type GoodsImage, type GoodsTile } from '../../core/goods_images';
+import { encodeStandard } from '../../core/form';
 import { submitGuard } from '../../core/guard';
 import {
   GOODS_CONVERSION,
@@ -149,8 +150,10 @@ export function goodsPictures(ctx: ScreenContext, mode: PicturesMode) {
             }
             if (vm.uploading) return ui.toast(TEXT.uploading);
             await saving.run(async () => {
+              // the body is the bare list, so the session travels in the query
+              const query = encodeStandard(withSession(ctx.session));
               const res = await ctx.api.dAjax<ApiResponse>({
-                _url: API.goodsImagesSave.path,
+                _url: API.goodsImagesSave.path + '?' + query,
                 _type: 'POST',
                 _data: JSON.stringify(vm.addImg),
               });
