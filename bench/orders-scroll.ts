@@ -1,10 +1,10 @@
 // The order list in Chromium, pulled up through 50 pages (500 cards) against the reference server.
 // Prints the DOM size, the JS heap after the scroll and the longest main-thread task; never fails.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
 import { demoShopId } from '../server/dev/customer';
 import { insert } from '../server/seed/insert';
-import { launch, phone } from '../test/e2e/support/browser';
+import { heapAfterGc, launch, phone } from '../test/e2e/support/browser';
 import { DEMO_LOGIN, DEMO_PASSWORD, ROOT, startServer, type E2eServer } from '../test/e2e/support/server';
 
 const PAGES = 50;
@@ -80,12 +80,6 @@ interface TraceEvent {
   tid: number;
   dur?: number;
   args?: { name?: string };
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
 }
 
 async function main() {

@@ -1,20 +1,13 @@
 // Ten 4000 × 3000 photos picked at once for a goods item's detail pictures, in Chromium against the
 // reference server: time per picture to its stored state, bytes sent, and the page's heap after the ten.
 // Prints figures; never fails.
-import type { CDPSession } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
-import { launch, phone } from '../test/e2e/support/browser';
+import { heapAfterGc, launch, phone } from '../test/e2e/support/browser';
 import { openGoodsPictures } from '../test/e2e/support/goods_pictures';
 import { makePicture } from '../test/e2e/support/pictures';
 import { DEMO_LOGIN, DEMO_PASSWORD, ROOT, startServer } from '../test/e2e/support/server';
 
 const COUNT = 10;
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 async function main() {
   buildClientIfStale(ROOT);

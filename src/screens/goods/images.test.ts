@@ -155,6 +155,14 @@ describe('goods pictures', () => {
     expect(app.gallery.released).toEqual(['/a', '/b']);
   });
 
+  it('lets the picked files go when the screen closes', async () => {
+    const { app, vm } = await pictures('add');
+    app.gallery.choose('/a', '/b');
+    await vm.addImages(2);
+    app.host.close('images_add');
+    expect(app.gallery.released).toEqual(['/a', '/b']);
+  });
+
   it('shows a refused upload as failed and leaves it out of the save', async () => {
     const { app, vm, uploads } = await pictures('add');
     app.gallery.choose('/a');

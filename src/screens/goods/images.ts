@@ -1,5 +1,6 @@
 // The two goods picture screens, for a new goods item and for an existing one: the same sections, tiles
 // and saving; an existing item loads its pictures first and says less about file deletions.
+import { onScopeDispose } from 'vue';
 import { API } from '../../core/endpoints';
 import { GOODS_SECTIONS, recordsToSave, type GoodsImage, type GoodsTile } from '../../core/goods_images';
 import { encodeStandard } from '../../core/form';
@@ -213,6 +214,12 @@ export function goodsPictures(ctx: ScreenContext, mode: PicturesMode) {
     if (res) ui.toast(TEXT.notDeleted + refusalText(res));
   }
 
+  // the picked files go when the screen does
+  ctx.scope.run(() =>
+    onScopeDispose(() => {
+      for (const tile of vm.source.flatMap((sec) => sec.pictures)) if (tile.path) gallery.release(tile.path);
+    }),
+  );
   ctx.onBack(() => host.close(ctx.self));
   void vm.loadImages();
   return vm;

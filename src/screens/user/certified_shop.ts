@@ -1,3 +1,4 @@
+import { onScopeDispose } from 'vue';
 import { showSignIn } from '../../core/api';
 import {
   CERTIFICATION_FIELDS,
@@ -160,22 +161,10 @@ export const screen = defineScreen(meta, (ctx) => {
             vm[field] = field === 'identityCode' ? value.toUpperCase() : value;
           },
           async pickIdentityType() {
-            const picked = await ui.pickList(
-              IDENTITY_TYPES.map((t) => ({ ...t })),
-              IDENTITY_TYPES.findIndex((t) => t.value === vm.identityType),
-            );
-            if (!picked) return;
-            vm.identityType = Number(picked.value);
-            vm.identityTypeText = picked.text;
+            await pickCode(IDENTITY_TYPES, 'identityType', 'identityTypeText');
           },
           async pickSubjectType() {
-            const picked = await ui.pickList(
-              SUBJECT_TYPES.map((t) => ({ ...t })),
-              SUBJECT_TYPES.findIndex((t) => t.value === vm.subjectType),
-            );
-            if (!picked) return;
-            vm.subjectType = Number(picked.value);
-            vm.subjectTypeText = picked.text;
+            await pickCode(SUBJECT_TYPES, 'subjectType', 'subjectTypeText');
           },
           /** A tap on one of the four pictures. */
           async changePicture(field: CertificationPicture) {
@@ -240,6 +229,28 @@ export const screen = defineScreen(meta, (ctx) => {
     ctx.scope,
   );
   const saving = submitGuard((busy) => (vm.submitting = busy));
+
+  /** A code picker opened at the current code; the pick sets the code and its text. */
+  async function pickCode(
+    table: readonly { value: number; text: string }[],
+    code: 'identityType' | 'subjectType',
+    text: 'identityTypeText' | 'subjectTypeText',
+  ) {
+    const picked = await ui.pickList(
+      table.map((t) => ({ ...t })),
+      table.findIndex((t) => t.value === vm[code]),
+    );
+    if (!picked) return;
+    vm[code] = Number(picked.value);
+    vm[text] = picked.text;
+  }
+
+  // the picked files go when the screen does
+  ctx.scope.run(() =>
+    onScopeDispose(() => {
+      for (const slot of Object.values(vm.pictures)) if (slot.path) ctx.platform.gallery.release(slot.path);
+    }),
+  );
 
   ctx.on('inint', () => void vm.getInfo());
   void vm.getInfo();

@@ -1,3 +1,4 @@
+import { onScopeDispose } from 'vue';
 import { API } from '../../core/endpoints';
 import { submitGuard } from '../../core/guard';
 import { HEAD_CONVERSION, replacePicture, storedSlot } from '../../core/pictures';
@@ -211,6 +212,8 @@ export const screen = defineScreen(meta, (ctx) => {
     ctx.scope,
   );
   const saving = submitGuard((busy) => (vm.submitting = busy));
+  // the picked file goes when the screen does
+  ctx.scope.run(() => onScopeDispose(() => vm.head.path && ctx.platform.gallery.release(vm.head.path)));
 
   ctx.on('inint', () => void vm.getUser());
   // the form is not kept: every opening starts from a fresh load
