@@ -3,9 +3,22 @@ import 'vant/es/dialog/style/index';
 
 // dialogs stay through the back key: an answer is owed, and a popstate close would leave it unanswered
 
+/** The widget labels its dialog by a text rather than an element: name it by its title for screen readers. */
+function named(label: string): void {
+  requestAnimationFrame(() => {
+    const dialogs = document.querySelectorAll('.van-dialog');
+    const shown = dialogs[dialogs.length - 1];
+    if (!shown) return;
+    shown.removeAttribute('aria-labelledby');
+    shown.setAttribute('aria-label', label);
+  });
+}
+
 /** An alert with one button; dismissing it is its only answer. */
 export function alertDialog(message: string, title?: string, button?: string): Promise<void> {
-  return showDialog({ title, message, confirmButtonText: button ?? '确定', closeOnPopstate: false }).then(
+  const shown = showDialog({ title, message, confirmButtonText: button ?? '确定', closeOnPopstate: false });
+  named(title || message);
+  return shown.then(
     () => undefined,
     () => undefined,
   );
@@ -18,13 +31,15 @@ export function confirmDialog(
   first: string,
   second: string,
 ): Promise<number> {
-  return showConfirmDialog({
+  const shown = showConfirmDialog({
     title,
     message,
     confirmButtonText: first,
     cancelButtonText: second,
     closeOnPopstate: false,
-  }).then(
+  });
+  named(title || message);
+  return shown.then(
     () => 0,
     () => 1,
   );
