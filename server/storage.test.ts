@@ -1,5 +1,4 @@
 // The disk under the data folder: full, read-only, or not writable at start.
-import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,9 +19,7 @@ beforeAll(async () => {
     apiRoute(app, services, 'probe/storage', {
       GET: open(({ params }) => {
         const code = params.raw('code');
-        throw code.startsWith('SQLITE')
-          ? new Database.SqliteError('refused', code)
-          : Object.assign(new Error('refused'), { code });
+        throw Object.assign(new Error('refused'), { code });
       }),
     });
   });

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { couponsNoticesV8 } from './coupons_notices';
@@ -9,9 +8,10 @@ import { picturesV5 } from './pictures';
 import { remotePrintersV2 } from './remote_printers';
 import { schemaV1 } from './schema';
 import { signInAddressesV7 } from './sign_in_addresses';
+import { openSqlite, type Db } from './sqlite';
 import { smsCodesV4 } from './sms_codes';
 
-export type Db = Database.Database;
+export type { Db } from './sqlite';
 
 // Each entry moves the schema one version up; append, never edit a shipped one.
 const migrations: string[] = [
@@ -44,7 +44,7 @@ export function openDatabase(dataDir: string): Db {
   // the shops' data is for the server's account only; SQLite gives its side files the same rights
   if (!existsSync(file)) writeFileSync(file, '', { mode: 0o600 });
   ownerOnly(file);
-  const db = new Database(file);
+  const db = openSqlite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { DEMO_PASSWORD, get, passwordToken, post } from '../testing/harness';
 import { countersAndRecount } from '../testing/recount';
 import { dayStart, formatDate, formatDateTime } from '../time';
 import { migrate } from './database';
+import { openSqlite } from './sqlite';
 
 // A data folder written before the shop's counters and the list indexes existed.
 const BEFORE_COUNTERS = 2;
@@ -17,7 +17,7 @@ const BEFORE_COUNTERS = 2;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavo-migrate-'));
-  const db = new Database(join(dataDir, 'tavo.sqlite'));
+  const db = openSqlite(join(dataDir, 'tavo.sqlite'));
   migrate(db, BEFORE_COUNTERS);
   const shop = insert(db, 'shops', { name: '老店' });
   insert(db, 'users', {

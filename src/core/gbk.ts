@@ -35,8 +35,9 @@ export function buildGbkTable(
       if (cp !== 0xfffd && cp >= 0x80 && out[cp] === 0) out[cp] = (lead << 8) | trail;
     }
   }
-  // the one single-byte character above ASCII
-  if (out[0x20ac] === 0) out[0x20ac] = 0x80;
+  // the one single-byte character above ASCII; newer decoders also read A2E3 as the euro sign, but a GBK
+  // encoder writes it as this one byte
+  out[0x20ac] = 0x80;
   return out;
 }
 

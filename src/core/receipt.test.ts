@@ -81,13 +81,14 @@ describe('GBK encoding', () => {
       for (let trail = 0x40; trail <= 0xfe; trail++) {
         if (trail === 0x7f) continue;
         const ch = gbk.decode(new Uint8Array([lead, trail]));
-        if (ch.length !== 1 || ch === '\ufffd' || seen.has(ch)) continue;
+        // the euro sign has a one-byte form, which an encoder writes
+        if (ch.length !== 1 || ch === '\ufffd' || ch === '€' || seen.has(ch)) continue;
         seen.add(ch);
         const bytes = [...encodeGbk(ch)];
         if (bytes[0] !== lead || bytes[1] !== trail) wrong.push(lead.toString(16) + trail.toString(16));
       }
     }
     expect(wrong).toEqual([]);
-    expect(seen.size).toBe(buildGbkTable().filter((code) => code > 0xff).length);
+    expect(seen.size).toBe(buildGbkTable().filter((code, cp) => code > 0xff && cp !== 0x20ac).length);
   });
 });

@@ -2,6 +2,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createWebPush, type PushDeps } from './push';
 import { createWebStore } from './store';
+import { memoryStorage } from '../../../test/support/storage';
+
+// a storage of the test's own: newer Nodes put a localStorage of theirs on the global object
+let localStorage = memoryStorage();
 
 /** Event streams the test opens, fails and feeds by hand. */
 class FakeSource {
@@ -24,7 +28,7 @@ class FakeSource {
 }
 
 beforeEach(() => {
-  localStorage.clear();
+  localStorage = memoryStorage();
   FakeSource.made = [];
 });
 
