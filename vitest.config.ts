@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     exclude: ['test/e2e/**', 'node_modules/**'],
     environment: 'node',
+    // the first screen test of a file loads every screen module; a busy machine needs longer than 5 s
+    testTimeout: 20_000,
   },
 });
