@@ -4,7 +4,7 @@ import { demoShopId } from '../../server/dev/customer';
 import { listPrintJobs } from '../../server/records/print_jobs';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, isShown, signIn, tab, topWindow, until, windowOf } from './support/app';
+import { expectShown, isShown, signIn, tab, tapOnScreen, topWindow, until, windowOf } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -51,6 +51,14 @@ async function pickKind(label: string): Promise<void> {
 
 /** Swipes a card's body to the left with a finger, to reveal its buttons. */
 async function swipeOpen(card: Locator): Promise<void> {
+  // a window still sliding in moves the card under the finger
+  let last = '';
+  await until(async () => {
+    const now = JSON.stringify(await card.boundingBox());
+    const still = now === last;
+    last = now;
+    return still;
+  }, Boolean);
   const box = (await card.boundingBox())!;
   const y = box.y + box.height - 30;
   const cdp = await w.page.context().newCDPSession(w.page);
@@ -130,7 +138,7 @@ describe('orders in the browser', () => {
     const number = await numberOf(card);
     await swipeOpen(card);
     await screenshot(w.page, 'orders-swiped');
-    await card.locator('.card__action', { hasText: '接单' }).tap();
+    await tapOnScreen(card.locator('.card__action', { hasText: '接单' }), card);
     await toastShows('操作成功');
     expect(statusOf(number)).toBe(10);
     await expect.poll(() => orders().locator('.status__tab.is-active').innerText()).toBe('未付款');
@@ -143,7 +151,7 @@ describe('orders in the browser', () => {
     const card = cards().first();
     const number = await numberOf(card);
     await swipeOpen(card);
-    await card.locator('.card__action', { hasText: '修改物流' }).tap();
+    await tapOnScreen(card.locator('.card__action', { hasText: '修改物流' }), card);
     const picker = w.page.locator('.van-picker');
     await picker.waitFor();
     await picker.locator('.van-picker-column__item', { hasText: '京东物流' }).click();
@@ -166,7 +174,7 @@ describe('orders in the browser', () => {
     const number = await numberOf(card);
     const before = listPrintJobs(db(), demoShopId(server.services)).length;
     await swipeOpen(card);
-    await card.locator('.card__action', { hasText: '打印' }).tap();
+    await tapOnScreen(card.locator('.card__action', { hasText: '打印' }), card);
     await toastShows('已发起远程打印');
     const jobs = listPrintJobs(db(), demoShopId(server.services));
     expect(jobs).toHaveLength(before + 1);
@@ -200,7 +208,7 @@ describe('orders in the browser', () => {
     const id = Number(await card.getAttribute('data-booking-id'));
     const before = await bookings.locator('.card').count();
     await swipeOpen(card);
-    await card.locator('.card__action', { hasText: '确认' }).tap();
+    await tapOnScreen(card.locator('.card__action', { hasText: '确认' }), card);
     await expect.poll(() => bookings.locator('.card').count()).toBe(before - 1);
     expect(await bookings.locator(`[data-booking-id="${id}"]`).count()).toBe(0);
     const row = db().prepare('SELECT status FROM bookings WHERE id = ?').get(id);

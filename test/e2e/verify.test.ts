@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { DEMO_CODES } from '../../server/seed/activity';
 import { ALREADY_USED } from '../../server/routes/verify';
-import { expectShown, home, signIn, windowOf } from './support/app';
+import { expectShown, home, signIn, tapOnScreen, windowOf } from './support/app';
 import {
   CHROMIUM_ARGS,
   chromiumPath,
@@ -165,7 +165,7 @@ describe('verification by hand, on a phone that prints remotely', () => {
     await expect.poll(() => print.isVisible()).toBe(true);
     await w.page.locator('.van-toast').last().waitFor({ state: 'hidden' });
     await screenshot(w.page, 'verify-records-swiped');
-    await print.tap();
+    await tapOnScreen(print, card);
     await toastShows(w.page, '已发起远程打印');
     await expect.poll(() => printJobs(order.id)).toBe(2);
     expect(w.errors).toEqual([]);

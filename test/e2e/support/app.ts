@@ -108,3 +108,23 @@ export function home(page: Page) {
     tile: (label: string) => w.locator('.tile', { hasText: label }),
   };
 }
+
+/**
+ * Taps a control only once a finger could reach it: wholly inside the element that clips it (a swipe
+ * cell hides its actions until swiped open), so a swipe that never opens fails here.
+ */
+export async function tapOnScreen(control: Locator, clip: Locator): Promise<void> {
+  const inside = async () => {
+    const c = await control.boundingBox();
+    const k = await clip.boundingBox();
+    if (!c || !k || c.width === 0) return false;
+    return (
+      c.x >= k.x - 1 &&
+      c.x + c.width <= k.x + k.width + 1 &&
+      c.y >= k.y - 1 &&
+      c.y + c.height <= k.y + k.height + 1
+    );
+  };
+  await until(inside, Boolean);
+  await control.tap();
+}
