@@ -9,7 +9,7 @@ import {
   loginButton,
   storedSession,
   tab,
-  toastText,
+  toastShows,
   topWindow,
   until,
   windowOf,
@@ -78,20 +78,20 @@ describe('accounts', () => {
     const form = windowOf(w.page, 'forget_password');
     await form.getByPlaceholder('请输入您的手机号码').fill(DEMO_LOGIN);
     await form.locator('.code-button').tap();
-    expect(await toastText(w.page)).toBe('发送成功');
+    await toastShows(w.page, '发送成功');
     await expect.poll(() => form.locator('.code-button').innerText()).toMatch(/^重新发送\((59|60)\)$/);
     await form.getByPlaceholder('请填写验证码').fill(await codeSentTo(DEMO_LOGIN));
     await form.getByPlaceholder('请输入6-20位数字和字母组合').fill('Recovered2027');
     await toastGone(w.page);
     await screenshot(w.page, 'accounts-recovery');
     await form.getByText('提交').tap();
-    expect(await toastText(w.page)).toBe('重置密码成功！');
+    await toastShows(w.page, '重置密码成功！');
     await expectShown(w.page, 'forget_password', false);
     await toastGone(w.page);
 
     await fillSignIn(w.page, DEMO_LOGIN, DEMO_PASSWORD);
     await loginButton(w.page).tap();
-    expect(await toastText(w.page)).toBe('账号或密码错误');
+    await toastShows(w.page, '账号或密码错误');
     await toastGone(w.page);
     await signInAs(w.page, DEMO_LOGIN, 'Recovered2027');
     expect(await storedSession(w.page)).not.toBeNull();
@@ -119,7 +119,7 @@ describe('accounts', () => {
     await toastGone(w.page);
     await screenshot(w.page, 'accounts-add-staff');
     await form.locator('.submit__button').tap();
-    expect(await toastText(w.page)).toBe('添加成功！');
+    await toastShows(w.page, '添加成功！');
     await expect.poll(() => windowOf(w.page, 'add_admin').count()).toBe(0);
     await expect.poll(() => list.locator('.staff').count()).toBe(3);
     expect(await list.locator('.staff').last().innerText()).toContain('19912345678');
@@ -148,12 +148,12 @@ describe('accounts', () => {
     await form.getByPlaceholder('重新输入新密码', { exact: true }).fill(DEMO_PASSWORD);
     await form.getByPlaceholder('请输入新密码', { exact: true }).fill('Changed2027');
     await form.locator('.code-button').tap();
-    expect(await toastText(w.page)).toBe('发送成功');
+    await toastShows(w.page, '发送成功');
     await form.getByPlaceholder('请填写验证码').fill(await codeSentTo(SECOND_MAIN_LOGIN));
     await toastGone(w.page);
     await screenshot(w.page, 'accounts-change');
     await form.getByText('确认修改').tap();
-    expect(await toastText(w.page)).toBe('修改成功，返回重新登陆！');
+    await toastShows(w.page, '修改成功，返回重新登陆！');
     await until(
       () => topWindow(w.page),
       (id) => id === 'login',

@@ -31,6 +31,11 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.first().innerText()).trim();
 }
 
+/** Waits for a toast with this text, whatever toast came before it (a sign-in's may still be showing). */
+export async function toastShows(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 10_000 });
+}
+
 export function loginButton(page: Page): Locator {
   return windowOf(page, 'login').locator('button[type="submit"]');
 }
