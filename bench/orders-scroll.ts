@@ -1,5 +1,7 @@
-// The order list in Chromium, pulled up through 50 pages (500 cards) against the reference server.
-// Prints the DOM size, the JS heap after the scroll and the longest main-thread task; never fails.
+// The order list in Chromium against the reference server, pulled up page by page to 2 000 cards under
+// 4x CPU throttling. At 10, 100, 500 and 2 000 cards it prints the page's element count, the JS heap and
+// the p95 frame time of a steady scroll; for the appends it prints the longest main-thread task.
+// Prints figures and their ratios; never fails on them. CARDS=500 stops earlier.
 import type { Page } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
 import { demoShopId } from '../server/dev/customer';
@@ -7,9 +9,13 @@ import { insert } from '../server/seed/insert';
 import { heapAfterGc, launch, phone } from '../test/e2e/support/browser';
 import { DEMO_LOGIN, DEMO_PASSWORD, ROOT, startServer, type E2eServer } from '../test/e2e/support/server';
 
-const PAGES = 50;
-const CARDS = PAGES * 10;
+const CARDS = Number(process.env.CARDS ?? 2000);
+const CHECKPOINTS = [10, 100, 500, 2000].filter((n) => n <= CARDS);
 const LONG_TASK_MS = 50;
+const CPU = 4;
+// appends traced before each checkpoint past the first page
+const TRACED_PAGES = 5;
+const LIST = '.tv-window[data-window-id="pages/order/management"]';
 // the name of a main-thread task in the trace, older and newer
 const RUN_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
@@ -29,6 +35,8 @@ function fillOrders(server: E2eServer): void {
         status: 4,
         name: '顾客' + i,
         user_mobile_phone: '135' + String(i).padStart(8, '0'),
+        // every fifth card has an address over three lines
+        address: i % 5 === 0 ? '幸福路'.repeat(12) + i + '号' : '',
         real_money_cents: 1800 + i,
         pay_money_cents: 1800 + i,
         created_time: '2026-01-01 00:00:00',
@@ -38,7 +46,7 @@ function fillOrders(server: E2eServer): void {
   })();
 }
 
-async function waitFor(page: Page, test: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
+async function waitFor(page: Page, test: () => boolean | Promise<boolean>, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!(await test())) {
     if (Date.now() > end) throw new Error('timed out');
@@ -46,8 +54,12 @@ async function waitFor(page: Page, test: () => boolean | Promise<boolean>, ms = 
   }
 }
 
-const cardCount = (page: Page) =>
-  page.locator('.tv-window[data-window-id="pages/order/management"] .card').count();
+/** Records read into the list, as the windowed list says; a list that draws every card has no window. */
+const loaded = (page: Page) =>
+  page.evaluate((sel) => {
+    const win = document.querySelector<HTMLElement>(`${sel} .paged__window`);
+    return win ? Number(win.dataset.count) : document.querySelectorAll(`${sel} .card`).length;
+  }, LIST);
 
 async function signInAndOpenOrders(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -56,10 +68,19 @@ async function signInAndOpenOrders(page: Page, url: string): Promise<void> {
   await login.getByPlaceholder('密码').fill(DEMO_PASSWORD);
   await login.locator('button[type="submit"]').tap();
   await page.locator('.tabbar__item', { hasText: '订单管理' }).tap();
-  await waitFor(page, async () => (await cardCount(page)) === 10);
+  await waitFor(page, async () => (await loaded(page)) === 10);
 }
 
-/** The longest task on the page's main thread in a trace, in ms. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's main thread in a trace, in ms, and how many ran over the limit. */
 function longestTask(trace: Buffer): { longest: number; over: number } {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(
@@ -73,13 +94,47 @@ function longestTask(trace: Buffer): { longest: number; over: number } {
   return { longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+/**
+ * Scrolls the list towards its top by 30 px a frame for 120 frames; the p95 and median frame times.
+ * Sent as text: the bundler's helpers for named functions do not exist in the page.
+ */
+const scrollFrames = (page: Page): Promise<{ p95: number; median: number }> =>
+  page.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('${LIST} .paged');
+    const times = [];
+    let last = 0;
+    function step(now) {
+      times.push(now - last);
+      last = now;
+      el.scrollTop = Math.max(0, el.scrollTop - 30);
+      if (times.length < 120) return requestAnimationFrame(step);
+      const sorted = times.sort((a, b) => a - b);
+      resolve({ p95: sorted[Math.floor(sorted.length * 0.95)], median: sorted[sorted.length >> 1] });
+    }
+    requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
+  })`);
+
+/** Turns the mouse wheel over the list until it sits at its end, as a merchant at a desk would scroll. */
+async function toEnd(page: Page): Promise<void> {
+  const box = (await page.locator(`${LIST} .paged`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 400; i++) {
+    const left = await page.evaluate((sel) => {
+      const el = document.querySelector<HTMLElement>(`${sel} .paged`)!;
+      return el.scrollHeight - el.clientHeight - el.scrollTop;
+    }, LIST);
+    if (left < 2) return;
+    await page.mouse.wheel(0, Math.min(left + 10, 600));
+    await page.waitForTimeout(60);
+  }
+}
+
+interface Checkpoint {
+  cards: number;
+  elements: number;
+  heap: number;
+  p95: number;
+  median: number;
 }
 
 async function main() {
@@ -91,42 +146,82 @@ async function main() {
     const page = await (await phone(browser)).newPage();
     await signInAndOpenOrders(page, server.url);
     const cdp = await page.context().newCDPSession(page);
-    const heapBefore = await heapAfterGc(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    const points: Checkpoint[] = [];
+    const appends: { upTo: number; longest: number; over: number }[] = [];
     const appendMs: number[] = [];
-    for (let pageNo = 1; pageNo < PAGES; pageNo++) {
-      const before = await cardCount(page);
-      const t0 = Date.now();
-      await page.evaluate(() => {
-        const el = document.querySelector<HTMLElement>(
-          '.tv-window[data-window-id="pages/order/management"] .paged',
-        );
-        if (el) el.scrollTop = el.scrollHeight;
-      });
-      await waitFor(page, async () => (await cardCount(page)) >= before + 10);
-      appendMs.push(Date.now() - t0);
-      // the pull-up gesture stays open for 1500 ms; the next one starts after it
-      await page.waitForTimeout(1600);
-    }
-    const trace = await browser.stopTracing();
+    const checkpoint = async (cards: number) => {
+      // ten cards fit without a scroll: the first page as it opens
+      if (cards > 10) await toEnd(page);
+      await page.waitForTimeout(300);
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const heap = await heapAfterGc(cdp);
+      // from the end of the list upwards, through cards already measured
+      const frames = cards > 10 ? await scrollFrames(page) : undefined;
+      points.push({ cards, elements, heap, p95: frames?.p95 ?? NaN, median: frames?.median ?? NaN });
+      if (cards > 10) await toEnd(page);
+    };
 
-    const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const cards = await cardCount(page);
-    const heapAfter = await heapAfterGc(cdp);
-    const { longest, over } = longestTask(trace);
+    await checkpoint(10);
+    let tracing = false;
+    for (const target of CHECKPOINTS.slice(1)) {
+      while ((await loaded(page)) < target) {
+        const before = await loaded(page);
+        if (!tracing && target - before <= TRACED_PAGES * 10) {
+          await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+          tracing = true;
+        }
+        const t0 = Date.now();
+        await toEnd(page);
+        // a scroll to the end while the last gesture is still open loads nothing: scroll again until it does
+        await waitFor(page, async () => {
+          if ((await loaded(page)) >= before + 10) return true;
+          await page.mouse.wheel(0, -60);
+          await page.waitForTimeout(60);
+          await toEnd(page);
+          return false;
+        });
+        appendMs.push(Date.now() - t0);
+        // the pull-up gesture stays open for 1500 ms; the next one starts after it
+        await page.waitForTimeout(1600);
+      }
+      if (tracing) {
+        appends.push({ upTo: target, ...longestTask(await browser.stopTracing()) });
+        tracing = false;
+      }
+      await checkpoint(target);
+    }
+
     const mb = (b: number) => (b / 1024 / 1024).toFixed(1) + ' MB';
-    console.log(`cards shown:            ${cards}`);
+    const at = (n: number) => points.find((p) => p.cards === n)!;
+    const base = at(10);
+    const ref = at(100);
+    console.log(`Order list, ${CPU}x CPU throttling, 375x667 phone:`);
+    console.log('  cards   elements  ×10 cards   JS heap   scroll p95 (median)   p95 ×100 cards');
+    for (const p of points) {
+      console.log(
+        `  ${String(p.cards).padStart(5)}   ${String(p.elements).padStart(8)}  ${(p.elements / base.elements).toFixed(2).padStart(8)}×` +
+          `   ${mb(p.heap).padStart(8)}   ` +
+          (Number.isNaN(p.p95)
+            ? '     (no scroll)'
+            : `${p.p95.toFixed(1).padStart(6)} ms (${p.median.toFixed(1)})` +
+              (ref ? `   ${(p.p95 / ref.p95).toFixed(2).padStart(8)}×` : '')),
+      );
+    }
     console.log(
-      `DOM elements:           ${dom}${dom > 1400 ? '  (over 1,400: the list is not bounded)' : ''}`,
+      '  targets: at 500 and 2 000 cards ≤ 1 400 elements and ≤ 1.25× the 10-card page; p95 ≤ 1.25× 100 cards',
     );
-    console.log(`JS heap after GC:       ${mb(heapBefore)} at 10 cards, ${mb(heapAfter)} at ${cards}`);
+    for (const a of appends) {
+      console.log(
+        `  appending the ${TRACED_PAGES} pages up to ${a.upTo} cards: longest task ${a.longest.toFixed(1)} ms, ` +
+          `${a.over} over ${LONG_TASK_MS} ms (target none)`,
+      );
+    }
+    const sorted = [...appendMs].sort((a, b) => a - b);
     console.log(
-      `longest task:           ${longest.toFixed(1)} ms (${over} over ${LONG_TASK_MS} ms; target none)`,
-    );
-    console.log(
-      `scroll to page shown:   median ${appendMs.sort((a, b) => a - b)[appendMs.length >> 1]} ms, ` +
-        `worst ${Math.max(...appendMs)} ms (includes the request)`,
+      `  scroll to page shown: median ${sorted[sorted.length >> 1]} ms, worst ${sorted[sorted.length - 1]} ms ` +
+        `over ${appendMs.length} pages (includes the request)`,
     );
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { createHeadlessPlatform } from '../platform/headless';
 import { createPagedList, pagingFields, TIPS, type PageAnswer } from './paging';
 
@@ -47,6 +47,15 @@ describe('paged list arithmetic', () => {
       expect(state).toMatchObject({ upTips: TIPS.end, pullUp: false });
     },
   );
+
+  it('a next page is added to the records shown, which keep their objects and their array', async () => {
+    const { list, state } = setup(25);
+    await list.refresh();
+    const shown = toRaw(state.rows);
+    await list.loadMore();
+    expect(toRaw(state.rows)).toBe(shown);
+    expect(state.rows).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
 
   it('exactly ten records keep pull-up on after the first page', async () => {
     const { list, state } = setup(10);

@@ -76,7 +76,7 @@ export interface PageAnswer<T> {
 
 export interface PagedListOptions<T> {
   state: PagingFields;
-  /** Reads and replaces the records shown. */
+  /** Reads and replaces the records shown; a next page is pushed onto the array read. */
   items: { get(): T[]; set(list: T[]): void };
   timers: Clock;
   /** Sends the request for one page; undefined after a failure the client has reported. */
@@ -149,7 +149,8 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList {
     } else if (start >= total) {
       stop();
     } else {
-      items.set(items.get().concat(answer.list));
+      // the page is added to the list shown: no copy of the records before it
+      items.get().push(...answer.list);
     }
     state.page += 1;
     if (total < state.page * state.length) stop();
@@ -312,5 +313,15 @@ export function pagedScreen<T, K extends string>(
       vm.swipedown = true;
       ctx.timers.setTimeout(() => (vm.swiped = null), 200);
     },
+  };
+}
+
+/** A record's card, built once per record: appending a page builds the cards of that page only. */
+export function cardOnce<T extends object, C>(build: (record: T) => C): (record: T) => C {
+  const cards = new WeakMap<T, C>();
+  return (record) => {
+    let card = cards.get(record);
+    if (!card) cards.set(record, (card = build(record)));
+    return card;
   };
 }

@@ -1,6 +1,6 @@
 import { API } from '../../core/endpoints';
 import type { Booking } from '../../core/orders';
-import { pagedScreen, TIPS } from '../../core/paging';
+import { cardOnce, pagedScreen, TIPS } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 import { textOf } from '../../core/text';
@@ -71,6 +71,7 @@ export const screen = defineScreen(meta, (ctx) => {
     }),
   });
 
+  const card = cardOnce(cardOf);
   const vm = getViewModel(
     {
       data: {
@@ -81,7 +82,7 @@ export const screen = defineScreen(meta, (ctx) => {
         ...paged.fields(),
       },
       computed: {
-        cards: (vm) => vm.dataList.map(cardOf),
+        cards: (vm) => vm.dataList.map(card),
         showPrompt: (vm) => vm.dataList.length >= vm.length,
       },
       methods: (vm) => ({
