@@ -1,20 +1,33 @@
-// The first screen in Chromium: the gzip size of the JavaScript and CSS loaded before sign-in can be used,
-// and the time from navigation to a usable dashboard with a stored session under 4x CPU throttling.
-// Prints figures; never fails on them.
+// The first screen in Chromium against a floor built in the same run (a bare Vue + Vant page with the
+// sign-in screen's widgets, see floor.ts): the gzip size of the JavaScript fetched before sign-in can be
+// used; the time to a usable dashboard with a stored session under 4x CPU throttling against the floor's
+// first render; and the time to the sign-in screen on an emulated phone network (100 ms round trip,
+// 9 Mbit/s, cold cache) against the floor's. Prints figures and ratios; never fails on them.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page, type Response } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { createServer } from '../server/app';
 import { buildClientIfStale } from '../scripts/client-build';
 import { chromiumPath, CHROMIUM_ARGS, PHONE_UA } from '../test/e2e/support/browser';
+import { buildFloor } from './floor';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 7);
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+const ms = (n: number) => n.toFixed(0) + ' ms';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ratio = (a: number, b: number, goal: number) =>
+  `${(a / b).toFixed(2)}×  (goal ≤ ${goal}×${a / b <= goal ? ', met' : ', NOT met'})`;
+// a phone network as Chromium emulates it: the round trip on every request, 9 Mbit/s both ways
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 100,
+  downloadThroughput: 9e6 / 8,
+  uploadThroughput: 9e6 / 8,
+};
 
 interface Loaded {
   url: string;
@@ -47,6 +60,11 @@ const signInReady = () => {
   return !!button && !button.disabled && !!document.querySelector('.tv-window[data-window-id="login"] input');
 };
 
+const floorReady = () => {
+  const button = document.querySelector<HTMLButtonElement>('.floor button[type="submit"]');
+  return !!button && !button.disabled && document.querySelectorAll('.floor input').length === 2;
+};
+
 const dashboardReady = () => {
   const title = document.querySelector('.tv-window[data-window-id="main"] .tv-titlebar__title');
   return (
@@ -54,90 +72,158 @@ const dashboardReady = () => {
   );
 };
 
-async function main() {
-  buildClientIfStale(ROOT);
+async function serve(clientDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
-  const { app } = await createServer({
-    dataDir,
-    clientDir: join(ROOT, 'dist'),
-    env: {},
-    log: () => undefined,
-  });
+  const { app } = await createServer({ dataDir, clientDir, env: {}, log: () => undefined });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  return {
+    url,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const newPhone = (browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
+  browser.newContext({
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent: PHONE_UA,
+    storageState,
+  });
+
+/** What a first visit fetched by the time the page answers a tap, and what it fetched in the next 1.5 s. */
+async function firstVisit(browser: Browser, url: string, ready: () => boolean) {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const seen = collect(page);
+  await page.goto(url);
+  await page.waitForFunction(ready, undefined, { polling: 'raf' });
+  const at = seen.loaded.length;
+  await seen.settled();
+  const before = seen.loaded.slice(0, at);
+  await page.waitForTimeout(1500);
+  await seen.settled();
+  const later = seen.loaded.slice(at);
+  return { context, page, before, later };
+}
+
+const sum = (list: Loaded[], kind: Loaded['kind'], key: 'raw' | 'gz' = 'gz') =>
+  list.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
+
+/** Milliseconds from navigation to `ready`, polled each frame, on a fresh page of the context. */
+async function timeTo(
+  context: BrowserContext,
+  url: string,
+  ready: () => boolean,
+  setup: (cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) => Promise<unknown>,
+): Promise<number> {
+  const p = await context.newPage();
+  const cdp = await context.newCDPSession(p);
+  await setup(cdp);
+  await p.goto(url, { waitUntil: 'commit' });
+  await p.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
+  const t = await p.evaluate(() => performance.now());
+  await p.close();
+  return t;
+}
+
+const throttled = (cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) =>
+  cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const phoneNetwork = async (cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) => {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+};
+
+async function main() {
+  buildClientIfStale(ROOT);
+  const floorDir = await buildFloor(ROOT);
+  const app = await serve(join(ROOT, 'dist'));
+  const floor = await serve(floorDir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      hasTouch: true,
-      isMobile: true,
-      userAgent: PHONE_UA,
-    });
-
     // a first visit: what has been fetched by the time sign-in answers a tap
-    const page = await context.newPage();
-    const first = collect(page);
-    await page.goto(url);
-    await page.waitForFunction(signInReady);
-    const atSignIn = first.loaded.length;
-    await first.settled();
-    const before = first.loaded.slice(0, atSignIn);
-    const sum = (kind: Loaded['kind'], key: 'raw' | 'gz', list = before) =>
-      list.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
-    await page.waitForTimeout(1500);
-    await first.settled();
-    const later = first.loaded.slice(atSignIn);
-
+    const first = await firstVisit(browser, app.url, signInReady);
+    const base = await firstVisit(browser, floor.url, floorReady);
+    await base.context.close();
+    const jsApp = sum(first.before, 'js');
+    const jsFloor = sum(base.before, 'js');
     console.log('First screen (sign-in ready), gzip -9 of what was fetched:');
     console.log(
-      `  JS   ${kb(sum('js', 'gz'))} gz (${kb(sum('js', 'raw'))} raw) in ${before.filter((l) => l.kind === 'js').length} files   target ≤ 150 KB`,
+      `  app    JS ${kb(jsApp)} gz (${kb(sum(first.before, 'js', 'raw'))} raw) in ${first.before.filter((l) => l.kind === 'js').length} files, ` +
+        `CSS ${kb(sum(first.before, 'css'))} gz in ${first.before.filter((l) => l.kind === 'css').length} files`,
     );
     console.log(
-      `  CSS  ${kb(sum('css', 'gz'))} gz (${kb(sum('css', 'raw'))} raw) in ${before.filter((l) => l.kind === 'css').length} files   target ≤ 50 KB`,
+      `  floor  JS ${kb(jsFloor)} gz (${kb(sum(base.before, 'js', 'raw'))} raw) in ${base.before.filter((l) => l.kind === 'js').length} files, ` +
+        `CSS ${kb(sum(base.before, 'css'))} gz`,
     );
+    console.log(`  JS app / floor: ${ratio(jsApp, jsFloor, 1.25)}`);
     console.log(
-      `  fetched after it was ready: ${later.length} files, ${kb(sum('js', 'gz', later) + sum('css', 'gz', later))} gz`,
+      `  fetched after sign-in was ready: ${first.later.length} files, ${kb(sum(first.later, 'js') + sum(first.later, 'css'))} gz`,
     );
 
     // a stored session: sign in once, then time fresh navigations under throttling
+    const { page } = first;
     await page.getByPlaceholder('手机号码').fill('13800138000');
     await page.getByPlaceholder('密码').fill('tavo123456');
     await page.locator('button[type="submit"]').click();
     await page.waitForFunction(dashboardReady);
     await page.close();
+    const session = await first.context.storageState();
 
-    const times: number[] = [];
-    const untilPreloads: number[] = [];
+    const warm: number[] = [];
+    const cold: number[] = [];
+    const floorWarm: number[] = [];
+    const floorCold: number[] = [];
+    const floorContext = await newPhone(browser);
     for (let i = 0; i < RUNS; i++) {
-      const p = await context.newPage();
-      const cdp = await context.newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await p.goto(url, { waitUntil: 'commit' });
-      await p.waitForFunction(dashboardReady, undefined, { polling: 'raf', timeout: 30_000 });
-      times.push(await p.evaluate(() => performance.now()));
-      // the preloaded windows start after the dashboard and draw their views when the page is idle
-      await p.waitForFunction(
-        () =>
-          document.querySelectorAll('.tv-window').length > 10 &&
-          document.querySelectorAll('.tv-window__body:empty').length === 0,
-        undefined,
-        { polling: 50, timeout: 30_000 },
-      );
-      untilPreloads.push(await p.evaluate(() => performance.now()));
-      await p.close();
+      warm.push(await timeTo(first.context, app.url, dashboardReady, throttled));
+      floorWarm.push(await timeTo(floorContext, floor.url, floorReady, throttled));
+      const fresh = await newPhone(browser, session);
+      cold.push(await timeTo(fresh, app.url, dashboardReady, throttled));
+      await fresh.close();
+      const freshFloor = await newPhone(browser);
+      floorCold.push(await timeTo(freshFloor, floor.url, floorReady, throttled));
+      await freshFloor.close();
     }
-    console.log(`Dashboard usable with a stored session, 4x CPU throttling, ${RUNS} runs:`);
     console.log(
-      `  median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}) from navigation start`,
+      `Dashboard figures with a stored session against the floor's first render, 4x CPU, ${RUNS} runs (median):`,
     );
     console.log(
-      `  every preloaded window has drawn its view by ${median(untilPreloads).toFixed(0)} ms (median)`,
+      `  warm cache  dashboard ${ms(median(warm))} (min ${ms(Math.min(...warm))}), floor ${ms(median(floorWarm))}: ${ratio(median(warm), median(floorWarm), 1.5)}`,
     );
+    console.log(
+      `  cold cache  dashboard ${ms(median(cold))} (min ${ms(Math.min(...cold))}), floor ${ms(median(floorCold))}: ${ratio(median(cold), median(floorCold), 1.5)}`,
+    );
+
+    // a phone network and a cold cache, without a session: the sign-in screen
+    const net: number[] = [];
+    const floorNet: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await newPhone(browser);
+      net.push(await timeTo(a, app.url, signInReady, phoneNetwork));
+      await a.close();
+      const f = await newPhone(browser);
+      floorNet.push(await timeTo(f, floor.url, floorReady, phoneNetwork));
+      await f.close();
+    }
+    console.log(
+      `Sign-in screen on a phone network (100 ms round trip, 9 Mbit/s, cold cache), ${RUNS} runs (median):`,
+    );
+    console.log(
+      `  app ${ms(median(net))} (min ${ms(Math.min(...net))}), floor ${ms(median(floorNet))}: ${ratio(median(net), median(floorNet), 1.5)}`,
+    );
+    await floorContext.close();
+    await first.context.close();
   } finally {
     await browser.close();
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await floor.close();
   }
 }
 

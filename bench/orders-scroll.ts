@@ -114,18 +114,18 @@ const scrollFrames = (page: Page): Promise<{ p95: number; median: number }> =>
     requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
   })`);
 
-/** Turns the mouse wheel over the list until it sits at its end, as a merchant at a desk would scroll. */
+/** Turns the mouse wheel over the list, a notch (100 px) at a time, until the list sits at its end. */
 async function toEnd(page: Page): Promise<void> {
   const box = (await page.locator(`${LIST} .paged`).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 4000; i++) {
     const left = await page.evaluate((sel) => {
       const el = document.querySelector<HTMLElement>(`${sel} .paged`)!;
       return el.scrollHeight - el.clientHeight - el.scrollTop;
     }, LIST);
     if (left < 2) return;
-    await page.mouse.wheel(0, Math.min(left + 10, 600));
-    await page.waitForTimeout(60);
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(30);
   }
 }
 
@@ -221,7 +221,7 @@ async function main() {
     const sorted = [...appendMs].sort((a, b) => a - b);
     console.log(
       `  scroll to page shown: median ${sorted[sorted.length >> 1]} ms, worst ${sorted[sorted.length - 1]} ms ` +
-        `over ${appendMs.length} pages (includes the request)`,
+        `over ${appendMs.length} rounds of scrolling (includes the request)`,
     );
   } finally {
     await browser.close();

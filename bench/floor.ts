@@ -1,0 +1,89 @@
+// The floor the first screen is measured against: a bare Vue + Vant page with the sign-in screen's
+// widgets (logo, two clearable fields with their icons, the button with its spinner, a toast), built
+// with the same compiler, widget resolver and compression as the app, in the same run.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from '../scripts/precompress';
+
+const HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
+    <title>floor</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="./main.ts"></script>
+  </body>
+</html>
+`;
+
+const MAIN = `import { createApp } from 'vue';
+import 'vant/es/toast/style/index';
+import App from './App.vue';
+createApp(App).mount('#app');
+`;
+
+const APP = `<script setup lang="ts">
+import { ref } from 'vue';
+import { showToast } from 'vant';
+import logo from '${'LOGO'}';
+const name = ref('');
+const password = ref('');
+const busy = ref(false);
+function submit() {
+  busy.value = true;
+  showToast('请输入手机号码');
+  setTimeout(() => (busy.value = false), 500);
+}
+</script>
+
+<template>
+  <div class="floor">
+    <img :src="logo" alt="" width="84" height="84" />
+    <p>Tavo 商家版</p>
+    <form @submit.prevent="submit">
+      <van-field v-model="name" type="tel" placeholder="手机号码" clearable>
+        <template #left-icon><svg viewBox="0 0 24 24" width="20" height="20"><path d="M7 3h10v18H7z" /></svg></template>
+      </van-field>
+      <van-field v-model="password" type="password" placeholder="密码" clearable>
+        <template #left-icon><svg viewBox="0 0 24 24" width="20" height="20"><path d="M6 10h12v10H6z" /></svg></template>
+      </van-field>
+      <button type="submit" :disabled="busy">
+        <van-loading v-if="busy" size="18" color="#fff" /><span v-else>登录</span>
+      </button>
+    </form>
+  </div>
+</template>
+
+<style scoped>
+.floor { padding: 72px 28px 0; }
+button { width: 100%; height: 46px; margin-top: 36px; border: 0; border-radius: 23px; background: #ff5528; color: #fff; }
+</style>
+`;
+
+/** Builds the floor page into its own folder (inside node_modules, so its imports resolve) and returns its output. */
+export async function buildFloor(root: string): Promise<string> {
+  const dir = join(root, 'node_modules', '.tavo-floor');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), HTML);
+  writeFileSync(join(dir, 'main.ts'), MAIN);
+  writeFileSync(join(dir, 'App.vue'), APP.replace('LOGO', join(root, 'src', 'assets', 'logo.svg')));
+  const outDir = join(dir, 'dist');
+  await build({
+    root: dir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: 4096 },
+  });
+  precompress(outDir);
+  return outDir;
+}
