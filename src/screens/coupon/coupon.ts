@@ -1,6 +1,6 @@
 import { couponCard, type Coupon } from '../../core/coupons';
 import { API } from '../../core/endpoints';
-import { pagedScreen, TIPS } from '../../core/paging';
+import { cardOnce, pagedScreen, TIPS } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 
@@ -33,6 +33,7 @@ export const screen = defineScreen(meta, (ctx) => {
     }),
   });
 
+  const card = cardOnce(couponCard);
   const vm = getViewModel(
     {
       data: {
@@ -42,7 +43,7 @@ export const screen = defineScreen(meta, (ctx) => {
         ...paged.fields(),
       },
       computed: {
-        cards: (vm) => vm.coupon.map(couponCard),
+        cards: (vm) => vm.coupon.map(card),
         showPrompt: () => true,
       },
       methods: (vm) => ({

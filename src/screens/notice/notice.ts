@@ -1,6 +1,6 @@
 import { API } from '../../core/endpoints';
 import type { Notice } from '../../core/notices';
-import { pagedScreen, TIPS } from '../../core/paging';
+import { cardOnce, pagedScreen, TIPS } from '../../core/paging';
 import { withSession } from '../../core/requests';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
@@ -26,11 +26,12 @@ export const screen = defineScreen(meta, (ctx) => {
     params: (start: number, length: number): Record<string, unknown> => ({ start, length }),
   });
 
+  const card = cardOnce(noticeCard);
   const vm = getViewModel(
     {
       data: { dataList: [] as Notice[], ...paged.fields() },
       computed: {
-        cards: (vm) => vm.dataList.map(noticeCard),
+        cards: (vm) => vm.dataList.map(card),
         showPrompt: (vm) => vm.dataList.length >= vm.length,
       },
       methods: (vm) => ({

@@ -1,6 +1,6 @@
 import { API } from '../../core/endpoints';
 import type { Notice } from '../../core/notices';
-import { pagedScreen, TIPS } from '../../core/paging';
+import { cardOnce, pagedScreen, TIPS } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 import { noticeCard } from './cards';
@@ -31,11 +31,12 @@ export const screen = defineScreen(meta, (ctx) => {
     session: (): boolean => !platformTab(),
   });
 
+  const card = cardOnce(noticeCard);
   const vm = getViewModel(
     {
       data: { noticelist: NOTICE_TABS, num: 0, dataList: [] as Notice[], ...paged.fields() },
       computed: {
-        cards: (vm) => vm.dataList.map(noticeCard),
+        cards: (vm) => vm.dataList.map(card),
         showPrompt: (vm) => vm.dataList.length >= vm.length,
       },
       methods: (vm) => ({
