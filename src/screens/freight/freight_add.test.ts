@@ -118,6 +118,16 @@ describe('the template form', () => {
     expect(vm.openProvince).toBe('');
   });
 
+  it('the back key closes an open chooser first, then leaves the form', async () => {
+    const { app, vm } = await form();
+    app.host.show('freight_add');
+    vm.toggleChooser(0);
+    app.host.pressBack();
+    expect([vm.arearow, app.host.isVisible('freight_add')]).toEqual([null, true]);
+    app.host.pressBack();
+    expect(app.host.isVisible('freight_add')).toBe(false);
+  });
+
   it('"全国" chooses every county of the tree for the row', async () => {
     const { vm } = await form();
     vm.toggleChooser(0);

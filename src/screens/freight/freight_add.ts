@@ -281,6 +281,11 @@ export const screen = defineScreen(meta, (ctx) => {
     if (freightid !== '' && freightid !== undefined) void vm.load(freightid);
     else vm.reset();
   });
+  // the back key closes an open chooser before it leaves the form
+  ctx.onBack(() => {
+    if (vm.arearow !== null) vm.closeChooser();
+    else host.hide(ctx.self);
+  });
   chooser.show(0);
   return vm;
 });
