@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, signIn, tab, toastText, windowOf } from './support/app';
+import { expectShown, signIn, tab, toastText, windowOf, toastGone } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -11,8 +11,6 @@ let w: Watched;
 const list = (page: Page) => windowOf(page, 'freight');
 const form = (page: Page) => windowOf(page, 'freight_add');
 const chooser = (page: Page) => page.locator('.freight-form__chooser:visible');
-const toastGone = (page: Page) =>
-  expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
 
 beforeAll(async () => {
   server = await startServer();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, tab, windowOf } from './support/app';
+import { expectShown, home, signIn, tab, windowOf, toastGone } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -11,8 +11,6 @@ let w: Watched;
 const figure = (page: Page, field: string) =>
   windowOf(page, 'transaction').locator(`[data-figure="${field}"]`);
 const pie = (page: Page) => windowOf(page, 'flow').locator('#sexChart');
-const toastGone = (page: Page) =>
-  expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
 
 beforeAll(async () => {
   server = await startServer();

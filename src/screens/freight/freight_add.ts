@@ -103,6 +103,22 @@ export const screen = defineScreen(meta, (ctx) => {
         loading: false,
         submitting: false,
       },
+      computed: {
+        /** The rows the chooser draws: the provinces, the open province's cities, the open city's counties. */
+        arearows: (vm): AreaEntry[] => {
+          void vm.areatick;
+          const rows: AreaEntry[] = [];
+          for (const p of vm.arealist) {
+            rows.push(p);
+            if (p.id !== vm.openProvince) continue;
+            for (const c of p.children ?? []) {
+              rows.push(c);
+              if (c.id === vm.openCity) rows.push(...(c.children ?? []));
+            }
+          }
+          return rows;
+        },
+      },
       methods: (vm) => {
         const rowOf = (num: number) => vm.freight.childrens.find((r) => r.num === num);
         const redraw = () => {

@@ -24,6 +24,11 @@ export async function expectShown(page: Page, id: string, shown = true): Promise
   await expect.poll(() => isShown(page, id), { timeout: 10_000 }).toBe(shown);
 }
 
+/** Waits until no toast shows, so it covers nothing in a picture. */
+export async function toastGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+}
+
 /** The toast showing now, waited for. */
 export async function toastText(page: Page): Promise<string> {
   const toast = page.locator('.van-toast:visible');
