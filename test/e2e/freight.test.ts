@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, signIn, tab, toastText, windowOf, toastGone } from './support/app';
+import { expectShown, home, signIn, tab, toastGone, toastText, windowOf } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -74,7 +74,37 @@ describe('freight templates', () => {
     expect(w.errors).toEqual([]);
     expect(w.foreign).toEqual([]);
   });
+
+  it('offers the new template on a goods item’s form', async () => {
+    await w.page.goBack();
+    await expectShown(w.page, 'freight', false);
+    await tab(w.page, '店铺').tap();
+    await home(w.page).tile('商品管理').tap();
+    await expectShown(w.page, 'goodsmanagement');
+    await windowOf(w.page, 'goodsmanagement').locator('.van-nav-bar__right').tap();
+    await expectShown(w.page, 'goods_add');
+    const goods = windowOf(w.page, 'goods_add');
+    await goods.locator('[data-row="postage"]').tap();
+    await pick(w.page, '运费模板');
+    await goods.locator('[data-row="template"]').tap();
+    await pick(w.page, '华东两省');
+    await expect
+      .poll(() => goods.locator('[data-row="template"] .van-cell__value').innerText())
+      .toBe('华东两省');
+    await screenshot(w.page, 'freight-goods-form');
+    expect(w.errors).toEqual([]);
+  });
 });
+
+/** Picks an option of the list picker showing now by its text. */
+async function pick(page: Page, text: string) {
+  const picker = page.locator('.van-picker:visible');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item', { hasText: text }).tap();
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').tap();
+  await picker.waitFor({ state: 'hidden' });
+}
 
 async function page_closeChooser(page: Page) {
   await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
