@@ -120,7 +120,7 @@ describe('coupons', () => {
     expect(await toastText(w.page)).toBe('优惠券已失效');
     await expectShown(w.page, 'coupon_edit', false);
     await expect.poll(() => titles(w.page)).not.toContain('月末立减十元');
-    await list(w.page).locator('.van-tab', { hasText: '已失效' }).tap();
+    await list(w.page).getByRole('tab', { name: '已失效' }).tap();
     await expect.poll(() => titles(w.page)).toContain('月末立减十元');
     expect(
       await list(w.page).locator('.coupon', { hasText: '月末立减十元' }).getAttribute('class'),

@@ -66,7 +66,7 @@ describe('notices', () => {
     expect(await toastText(w.page)).toBe('创建成功');
     await expectShown(w.page, 'notice_add', false);
     const centre = windowOf(w.page, 'notice_history');
-    await expect.poll(() => centre.locator('.van-tab--active').innerText()).toBe('店铺公告');
+    await expect.poll(() => centre.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('店铺公告');
     await expect.poll(() => names(w.page, 'notice_history').then((n) => n[0])).toBe('元旦营业时间');
     await toastGone(w.page);
     await screenshot(w.page, 'notices-centre');
