@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { resolve } from 'node:path';
+import { iconGlyphs } from './scripts/icon-glyphs.ts';
 import { precompress } from './scripts/precompress.ts';
 import { screenMeta } from './scripts/screen-meta.ts';
 
@@ -44,6 +45,7 @@ export default defineConfig({
     screenMeta(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconGlyphs(),
     precompressed(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },

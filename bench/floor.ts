@@ -67,9 +67,9 @@ button { width: 100%; height: 46px; margin-top: 36px; border: 0; border-radius: 
 </style>
 `;
 
-/** Builds the floor page into its own folder (inside node_modules, so its imports resolve) and returns its output. */
+/** Builds the floor page into a folder of the project's artifacts (so its imports resolve) and returns its output. */
 export async function buildFloor(root: string): Promise<string> {
-  const dir = join(root, 'node_modules', '.tavo-floor');
+  const dir = join(root, 'test-results', 'floor-page');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), HTML);

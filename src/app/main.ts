@@ -1,13 +1,34 @@
 // The web runtime's entry: settings, the browser platform, the screens and their views.
 import { SCREEN_LOADERS } from './screens';
 import { startApp } from './boot';
+import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import { createWebPlatform } from '../platform/web';
-import { createViewMounter } from './views';
+import { STORE_PREFIX } from '../platform/web/store';
+import { createViewMounter, VIEW_LOADERS } from './views';
 import '../views/theme.css';
 
+/**
+ * The code of the first windows is fetched alongside the settings instead of one window after another:
+ * the shell, the home (which decides whether sign-in comes) and, without a stored session, sign-in.
+ */
+function fetchFirstScreens(): void {
+  let signedIn = false;
+  try {
+    signedIn = !!localStorage.getItem(STORE_PREFIX + 'sessionid');
+  } catch {
+    // storage refused: no session can be stored either
+  }
+  const pages: Page[] = signedIn ? ['index', 'main'] : ['index', 'main', 'login'];
+  for (const page of pages) {
+    void SCREEN_LOADERS[page]?.().catch(() => undefined);
+    void VIEW_LOADERS[page]?.().catch(() => undefined);
+  }
+}
+
 async function loadConfig(): Promise<ClientConfig> {
-  const res = await fetch('config.json', { cache: 'no-cache' });
+  // the page preloads it; the server's no-cache answer keeps it fresh
+  const res = await fetch('config.json');
   if (!res.ok) throw new Error('config ' + res.status);
   return (await res.json()) as ClientConfig;
 }
@@ -41,4 +62,5 @@ async function boot(): Promise<void> {
   startApp(platform, createViewMounter({ platform, config, screens: SCREEN_LOADERS }));
 }
 
+fetchFirstScreens();
 void boot();
