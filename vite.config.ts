@@ -36,6 +36,42 @@ function precompressed(): Plugin {
   };
 }
 
+// The first windows' code (the shell, the home and sign-in, with what they import) ships as one file: a
+// browser fetches six files at a time from one host, and twenty small ones cost a round trip per six.
+const FIRST_WINDOWS = ['shell', 'main', 'login'].flatMap((name) => [
+  `src/screens/${name}.ts`,
+  `src/views/${name}.vue`,
+]);
+
+type ModuleInfo = { importedIds: readonly string[] };
+
+function firstWindowsChunk(): (
+  id: string,
+  meta: { getModuleInfo(id: string): ModuleInfo | null },
+) => string | undefined {
+  let first: Set<string> | undefined;
+  const reach = (roots: string[], getModuleInfo: (id: string) => ModuleInfo | null) => {
+    const seen = new Set<string>();
+    const queue = [...roots];
+    while (queue.length > 0) {
+      const id = queue.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, { getModuleInfo }) => {
+    if (!first) {
+      // the modules the entry imports itself are not named: the bundler places those
+      const entry = reach([resolve(import.meta.dirname, 'src/app/main.ts')], getModuleInfo);
+      const roots = FIRST_WINDOWS.map((file) => resolve(import.meta.dirname, file));
+      first = new Set([...reach(roots, getModuleInfo)].filter((m) => !entry.has(m)));
+    }
+    return first.has(id) ? 'first' : undefined;
+  };
+}
+
 const server = process.env.TAVO_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -48,7 +84,12 @@ export default defineConfig({
     iconGlyphs(),
     precompressed(),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 4096,
+    rollupOptions: { output: { manualChunks: firstWindowsChunk() } },
+  },
   server: {
     // `npm run dev` against a reference server started with `npm run server`
     proxy: Object.fromEntries(['/api', '/files', '/push', '/config.json'].map((p) => [p, server])),
