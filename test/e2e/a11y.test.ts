@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { seriousFindings } from './support/a11y';
+import { describeFindings, seriousFindings } from './support/a11y';
 import { launch, phone, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { home, isShown, signIn, tab, topWindow, until } from './support/app';
+import { home, isShown, signIn, tab, topWindow, until, windowOf } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -29,13 +29,24 @@ async function findingsOn(id: string) {
   return seriousFindings(w.page);
 }
 
+/** Goes back one window and waits until another one is on top. */
+async function back(from: string) {
+  await w.page.goBack();
+  await until(
+    () => isShown(w.page, from),
+    (shown) => !shown,
+  );
+}
+
 describe('what a merchant reads, at arm’s length too', () => {
+  const found: string[] = [];
+  const look = async (id: string) => {
+    const f = await findingsOn(id);
+    if (f.length) found.push(describeFindings(id, f));
+  };
+
   it('has no serious or critical accessibility finding on the screens a merchant opens', async () => {
-    const found: Record<string, unknown> = {};
-    const look = async (id: string) => {
-      const f = await findingsOn(id);
-      if (f.length) found[id] = f;
-    };
+    found.length = 0;
     await look('login');
     await signIn(w.page);
     await look('main');
@@ -62,6 +73,28 @@ describe('what a merchant reads, at arm’s length too', () => {
         (top) => top === 'index' || top === 'main',
       );
     }
-    expect(found).toEqual({});
+    expect(found.join('\n')).toBe('');
+  });
+
+  // the goods screens no other test looks at: the list, an item's detail, its form, a new item's form
+  it('has none on the goods screens either', async () => {
+    found.length = 0;
+    await until(
+      () => topWindow(w.page),
+      (top) => top === 'index' || top === 'main',
+    );
+    await home(w.page).tile('商品管理').tap();
+    const card = windowOf(w.page, 'goodsmanagement').locator('.card .card__body').first();
+    await card.waitFor();
+    await look('goodsmanagement');
+    await card.tap();
+    await look('detail');
+    await windowOf(w.page, 'detail').locator('.bar__button.is-edit').tap();
+    await look('goods_edit');
+    await back('goods_edit');
+    await back('detail');
+    await windowOf(w.page, 'goodsmanagement').locator('.van-nav-bar__right').tap();
+    await look('goods_add');
+    expect(found.join('\n')).toBe('');
   });
 });

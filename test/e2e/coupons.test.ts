@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, toastText, windowOf } from './support/app';
+import { expectShown, home, signIn, toastShows, toastText, windowOf } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -117,7 +117,7 @@ describe('coupons', () => {
       .poll(() => editing(w.page).locator('[data-row="couponname"] input').inputValue())
       .toBe('月末立减十元');
     await editing(w.page).locator('.foot__withdraw').tap();
-    expect(await toastText(w.page)).toBe('优惠券已失效');
+    await toastShows(w.page, '优惠券已失效');
     await expectShown(w.page, 'coupon_edit', false);
     await expect.poll(() => titles(w.page)).not.toContain('月末立减十元');
     await list(w.page).getByRole('tab', { name: '已失效' }).tap();

@@ -9,6 +9,8 @@ export interface Finding {
   impact: string;
   help: string;
   targets: string[];
+  /** What axe saw at each target (for contrast: the two colours, the size and the ratio). */
+  details: string[];
 }
 
 /** What axe-core finds serious or critical in what is on screen now. */
@@ -16,6 +18,9 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   // evaluated by the test's own channel: the app's policy (rightly) refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
+    interface Check {
+      message: string;
+    }
     const axe = (
       window as unknown as {
         axe: {
@@ -23,7 +28,12 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
             ctx: unknown,
             opts: unknown,
           ): Promise<{
-            violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
+            violations: {
+              id: string;
+              impact: string;
+              help: string;
+              nodes: { target: string[]; any: Check[]; all: Check[]; none: Check[] }[];
+            }[];
           }>;
         };
       }
@@ -36,6 +46,29 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
         impact: v.impact,
         help: v.help,
         targets: v.nodes.map((n) => n.target.join(' ')),
+        details: v.nodes.map((n) => [...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ')),
       }));
   });
+}
+
+const pending: string[] = [];
+
+/** Runs axe on the screen a test is looking at and keeps what it finds for the end of the test. */
+export async function noteFindings(page: Page, screen: string): Promise<void> {
+  const found = await seriousFindings(page);
+  if (found.length) pending.push(describeFindings(screen, found));
+}
+
+/** The findings kept since the last call, as one readable text (empty when there were none). */
+export function takeFindings(): string {
+  return pending.splice(0).join('\n');
+}
+
+export function describeFindings(screen: string, found: Finding[]): string {
+  const lines = [`${screen}:`];
+  for (const f of found) {
+    lines.push(`  ${f.id} (${f.impact}): ${f.help}`);
+    f.targets.forEach((t, i) => lines.push(`    ${t}${f.details[i] ? ' — ' + f.details[i] : ''}`));
+  }
+  return lines.join('\n');
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ROOT } from './server';
+import { noteFindings } from './a11y';
 
 export const ARTIFACTS = join(ROOT, 'test-results');
 
@@ -78,10 +79,16 @@ export async function watchedPage(context: BrowserContext, origin: string): Prom
   return w;
 }
 
+/**
+ * Keeps a picture of the screen and asks axe-core about what it shows: every screen a test looks at is
+ * also read as a merchant with weaker eyes or a screen reader would; the findings fail the test at its end.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, name + '.png');
+  // the screenshot settles finite transitions, so axe reads the colours the merchant is left with
   await page.screenshot({ path, animations: 'disabled' });
+  await noteFindings(page, name);
   return path;
 }
 
