@@ -8,6 +8,15 @@ export interface WebUi extends Ui {
   warm(): void;
 }
 
+/** The widget shows a toast as an unnamed dialog: its text is its name, for screen readers. */
+function namedToast(text: string): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => {
+    const toasts = document.querySelectorAll('.van-toast');
+    toasts[toasts.length - 1]?.setAttribute('aria-label', text);
+  });
+}
+
 const dialogs = () => import('./widgets/dialogs');
 const sheet = () => import('./widgets/ButtonsSheet.vue');
 const listPicker = () => import('./widgets/ListPicker.vue');
@@ -28,6 +37,7 @@ export function createWebUi(native: Pick<Window, 'alert' | 'confirm'> = globalTh
   return {
     toast(text) {
       showToast({ message: text, wordBreak: 'break-word' });
+      namedToast(text);
     },
     alert: (message, title, button) =>
       inTurn(async () => {
