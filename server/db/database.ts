@@ -5,6 +5,7 @@ import { ownerOnly } from './data_folder';
 import { longHistoryV3 } from './long_history';
 import { bankWithdrawalsV6 } from './money';
 import { picturesV5 } from './pictures';
+import { recordIndexesV9 } from './record_indexes';
 import { remotePrintersV2 } from './remote_printers';
 import { schemaV1 } from './schema';
 import { signInAddressesV7 } from './sign_in_addresses';
@@ -23,6 +24,7 @@ const migrations: string[] = [
   bankWithdrawalsV6,
   signInAddressesV7,
   couponsNoticesV8,
+  recordIndexesV9,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

@@ -5,7 +5,11 @@ import { get, post, sessionOf, signIn, testServer, type TestServer } from '../te
 import type { Db } from './database';
 
 // Catalogues of fixed size that the platform keeps, not records that pile up with a shop's history.
-const REFERENCE_TABLES = new Set(['logistics']);
+const REFERENCE_TABLES = new Set(['logistics', 'brands', 'goods_types', 'system_types', 'banks']);
+
+/** Whether a statement reads the platform's catalogues only, which may be read whole. */
+const readsCataloguesOnly = (sql: string) =>
+  [...sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].every(([, table]) => REFERENCE_TABLES.has(table));
 
 interface Ran {
   sql: string;
@@ -33,12 +37,10 @@ function costlySteps(db: Db, { sql, args }: Ran): string[] {
   const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`) as Statement<unknown[], { detail: string }>).all(
     ...args,
   );
+  if (readsCataloguesOnly(sql)) return [];
   return plan
     .map((step) => step.detail)
-    .filter((detail) => {
-      const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
-      return (scanned && !REFERENCE_TABLES.has(scanned)) || detail.includes('TEMP B-TREE');
-    });
+    .filter((detail) => /^SCAN /.test(detail) || detail.includes('TEMP B-TREE'));
 }
 
 let t: TestServer;
@@ -85,6 +87,23 @@ describe('the statements behind the screens', () => {
     // the second verification of one code is refused; every other request is answered
     const answers = (await Promise.all(requests)).map((res) => res.json().status);
     expect(answers.filter((status) => status !== 200)).toHaveLength(1);
+    const goods = (await get(t.app, 'goods', { ...page, status: 1, name: '' })).json().list[0].id as number;
+    const more = [
+      get(t.app, 'goods', { ...page, status: 0, name: '' }),
+      get(t.app, 'goods', { ...page, status: 1, name: '拿铁' }),
+      get(t.app, `goods/${goods}`, { sessionId }),
+      get(t.app, `goods/other/${goods}`, { sessionId }),
+      get(t.app, 'type', { sessionId }),
+      get(t.app, 'system/type/name', { sessionId }),
+      get(t.app, 'brand', { sessionId }),
+      get(t.app, 'bank/card', { sessionId }),
+      get(t.app, 'system/user', { sessionId }),
+      get(t.app, 'postage/template', { sessionId }),
+      get(t.app, 'withdrawal', page),
+      get(t.app, 'orders/data/money', { sessionId }),
+    ];
+    const moreAnswers = (await Promise.all(more)).map((res) => res.json().status);
+    expect(moreAnswers.filter((status) => status !== 200)).toEqual([]);
     const booking = (await get(t.app, 'booking', { ...page, status: 1, bookingNumber: '' })).json().list[0];
     await post(t.app, `booking/status/${booking.id}`, { sessionId, status: 2, _method: 'PUT' });
     await post(t.app, 'shop/logout', { sessionId });

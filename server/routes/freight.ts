@@ -58,7 +58,7 @@ export function shopTemplates(db: Db, shopId: number, id?: number): FreightTempl
   const rows = db
     .prepare(
       `SELECT r.* FROM freight_regions r JOIN freight_templates t ON t.id = r.template_id
-       WHERE t.shop_id = ? AND t.deleted = 0${only} ORDER BY r.template_id, r.sort, r.id`,
+       WHERE t.shop_id = ? AND t.deleted = 0${only} ORDER BY t.id, r.sort, r.id`,
     )
     .all(...args) as RegionRow[];
   const byTemplate = new Map(templates.map((t) => [t.id, { ...t, childrens: [] as FreightRow[] }]));
