@@ -4,7 +4,18 @@ import { demoShopId } from '../../server/dev/customer';
 import { listPrintJobs } from '../../server/records/print_jobs';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, isShown, signIn, tab, tapOnScreen, topWindow, until, windowOf } from './support/app';
+import {
+  expectShown,
+  isShown,
+  signIn,
+  swipeOpen,
+  tab,
+  tapOnScreen,
+  toastShows,
+  topWindow,
+  until,
+  windowOf,
+} from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -33,11 +44,6 @@ const statusOf = (number: string) =>
   (db().prepare('SELECT status FROM orders WHERE shop_order_number = ?').get(number) as { status: number })
     .status;
 
-/** Waits for a toast with this text, whatever toast came before it. */
-function toastShows(text: string): Promise<void> {
-  return w.page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
 /** Picks a delivery kind in the title bar's picker. */
 async function pickKind(label: string): Promise<void> {
   await orders().locator('.tv-titlebar__overlay').tap();
@@ -47,28 +53,6 @@ async function pickKind(label: string): Promise<void> {
   await w.page.waitForTimeout(400);
   await picker.locator('.van-picker__confirm').click();
   await expect.poll(() => orders().locator('.tv-titlebar__overlay').innerText()).toBe(label);
-}
-
-/** Swipes a card's body to the left with a finger, to reveal its buttons. */
-async function swipeOpen(card: Locator): Promise<void> {
-  // a window still sliding in moves the card under the finger
-  let last = '';
-  await until(async () => {
-    const now = JSON.stringify(await card.boundingBox());
-    const still = now === last;
-    last = now;
-    return still;
-  }, Boolean);
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height - 30;
-  const cdp = await w.page.context().newCDPSession(w.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width - 20);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 30);
-  await touch('touchEnd', 0);
-  await cdp.detach();
-  await w.page.waitForTimeout(400);
 }
 
 async function numberOf(card: Locator): Promise<string> {
@@ -136,10 +120,10 @@ describe('orders in the browser', () => {
   it('accepts a paid delivery order: the server holds it as accepted and the list is back on 未付款', async () => {
     const card = cards().first();
     const number = await numberOf(card);
-    await swipeOpen(card);
+    await swipeOpen(w.page, card);
     await screenshot(w.page, 'orders-swiped');
     await tapOnScreen(card.locator('.card__action', { hasText: '接单' }), card);
-    await toastShows('操作成功');
+    await toastShows(w.page, '操作成功');
     expect(statusOf(number)).toBe(10);
     await expect.poll(() => orders().locator('.status__tab.is-active').innerText()).toBe('未付款');
   });
@@ -150,14 +134,14 @@ describe('orders in the browser', () => {
     await expect.poll(() => cards().first().locator('.card__label').innerText()).toBe('已发货');
     const card = cards().first();
     const number = await numberOf(card);
-    await swipeOpen(card);
+    await swipeOpen(w.page, card);
     await tapOnScreen(card.locator('.card__action', { hasText: '修改物流' }), card);
     const picker = w.page.locator('.van-picker');
     await picker.waitFor();
     await picker.locator('.van-picker-column__item', { hasText: '京东物流' }).click();
     await w.page.waitForTimeout(400);
     await picker.locator('.van-picker__confirm').click();
-    await toastShows('操作成功');
+    await toastShows(w.page, '操作成功');
     const row = db()
       .prepare(
         'SELECT o.status, l.name FROM orders o JOIN logistics l ON l.id = o.logistics_id WHERE shop_order_number = ?',
@@ -173,9 +157,9 @@ describe('orders in the browser', () => {
     const card = cards().first();
     const number = await numberOf(card);
     const before = listPrintJobs(db(), demoShopId(server.services)).length;
-    await swipeOpen(card);
+    await swipeOpen(w.page, card);
     await tapOnScreen(card.locator('.card__action', { hasText: '打印' }), card);
-    await toastShows('已发起远程打印');
+    await toastShows(w.page, '已发起远程打印');
     const jobs = listPrintJobs(db(), demoShopId(server.services));
     expect(jobs).toHaveLength(before + 1);
     expect(jobs[0].content).toContain(number);
@@ -207,7 +191,7 @@ describe('orders in the browser', () => {
     await card.waitFor();
     const id = Number(await card.getAttribute('data-booking-id'));
     const before = await bookings.locator('.card').count();
-    await swipeOpen(card);
+    await swipeOpen(w.page, card);
     await tapOnScreen(card.locator('.card__action', { hasText: '确认' }), card);
     await expect.poll(() => bookings.locator('.card').count()).toBe(before - 1);
     expect(await bookings.locator(`[data-booking-id="${id}"]`).count()).toBe(0);

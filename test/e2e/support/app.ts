@@ -138,3 +138,35 @@ export async function tapOnScreen(control: Locator, clip: Locator): Promise<void
   await until(inside, Boolean);
   await control.tap();
 }
+
+/** Chooses an entry of the list picker that is open, and confirms it. */
+export async function pickEntry(page: Page, label: string): Promise<void> {
+  const picker = page.locator('.van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item', { hasText: label }).click();
+  await page.waitForTimeout(400);
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** Swipes a card's body to the left with a finger, to reveal its buttons. */
+export async function swipeOpen(page: Page, card: Locator): Promise<void> {
+  // a window still sliding in moves the card under the finger
+  let last = '';
+  await until(async () => {
+    const now = JSON.stringify(await card.boundingBox());
+    const still = now === last;
+    last = now;
+    return still;
+  }, Boolean);
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height - 30;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 30);
+  await touch('touchEnd', 0);
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}
