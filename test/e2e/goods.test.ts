@@ -5,6 +5,7 @@ import { startServer, type E2eServer } from './support/server';
 import {
   expectShown,
   home,
+  isShown,
   pickEntry,
   signIn,
   swipeOpen,
@@ -49,10 +50,17 @@ const row = () =>
 const toastGone = () =>
   expect.poll(() => w.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
 
+/** Answers 确定 to the question asked. */
+async function confirm(question: string) {
+  const dialog = w.page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.innerText()).toContain(question);
+  await dialog.getByText('确定').tap();
+}
+
 /** Searches the list by name with the search button. */
 async function search(name: string) {
   await list().locator('.van-search input').fill(name);
-  await list().locator('.goods__search-button').tap();
+  await list().locator('.search-tabs__button').tap();
 }
 
 /** Leaves a picture screen with the back key, back to the goods list. */
@@ -104,12 +112,17 @@ describe('goods in the browser', () => {
     await w.page.goBack();
     await expect.poll(() => topWindow(w.page)).toBe('goodsmanagement');
 
+    await expect.poll(() => isShown(w.page, 'detail')).toBe(false);
     await swipeOpen(w.page, card());
+    await expect
+      .poll(async () => {
+        const box = await card().locator('.card__action').last().boundingBox();
+        return !!box && box.x + box.width <= 376;
+      })
+      .toBe(true);
     await screenshot(w.page, 'goods-swiped');
     await card().locator('.card__action', { hasText: '下架' }).tap();
-    const dialog = w.page.locator('.van-dialog:visible');
-    await expect.poll(() => dialog.innerText()).toContain('是否要下架该商品');
-    await dialog.getByText('确定').tap();
+    await confirm('是否要下架该商品');
     await toastShows(w.page, '下架成功！');
     await expect.poll(() => card().count()).toBe(0);
     expect(row()?.status).toBe(0);
@@ -144,9 +157,7 @@ describe('goods in the browser', () => {
   it('deletes it', async () => {
     await swipeOpen(w.page, card());
     await tapOnScreen(card().locator('.card__action', { hasText: '删除' }), card());
-    const dialog = w.page.locator('.van-dialog:visible');
-    await expect.poll(() => dialog.innerText()).toContain('是否要删除该商品');
-    await dialog.getByText('确定').tap();
+    await confirm('是否要删除该商品');
     await toastShows(w.page, '删除成功！');
     await expect.poll(() => card().count()).toBe(0);
     expect(row()?.deleted).toBe(1);
