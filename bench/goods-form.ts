@@ -47,7 +47,7 @@ const TAP_AND_TIME = `new Promise((resolve, reject) => {
   document.querySelector('.tv-window[data-window-id="goodsmanagement"] .van-nav-bar__right').click();
   function usable() {
     const form = document.querySelector('.tv-window[data-window-id="goods_add"].is-shown');
-    const next = form && form.querySelector('.form__next');
+    const next = form && form.querySelector('.submit__button');
     const categories = performance
       .getEntriesByType('resource')
       .some((e) => e.name.includes('/api/system/type/name') && e.startTime >= t0 - 1);

@@ -93,7 +93,7 @@ describe('goods in the browser', () => {
     await form.getByPlaceholder('给商品定个好价格').pressSequentially('12.5');
     await form.getByPlaceholder('设置合理库存避免超卖').pressSequentially('20');
     await screenshot(w.page, 'goods-add');
-    await form.locator('.form__next').tap();
+    await form.locator('.submit__button').tap();
 
     await backToList('images_add');
     await expect
@@ -147,7 +147,7 @@ describe('goods in the browser', () => {
     await price.pressSequentially('15');
     await toastGone();
     await screenshot(w.page, 'goods-edit');
-    await form.locator('.form__next').tap();
+    await form.locator('.submit__button').tap();
     await backToList('images_edit');
     await expect.poll(() => row()?.price_cents).toBe(1500);
     await search(NAME);

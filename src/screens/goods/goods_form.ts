@@ -17,7 +17,7 @@ import {
   type GoodsInput,
   type Named,
 } from '../../core/goods';
-import type { InputFilter } from '../../core/filters';
+import { fieldKeeper, type InputFilter } from '../../core/filters';
 import { submitGuard } from '../../core/guard';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { allFailures, firstFailure } from '../../core/rules';
@@ -145,6 +145,7 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
   const readProfit = () => num(session.get('profit'));
   const saving = submitGuard((busy) => (vm.submitting = busy));
   let picking = false;
+  const keep = fieldKeeper(FILTERS, (field) => textOf(vm[field as FilteredField]));
 
   const vm = getViewModel(
     {
@@ -183,11 +184,11 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
       methods: (vm) => ({
         /** What an amount or stock field keeps of a change (the view's formatter). */
         filtered(field: FilteredField, next: string): string {
-          return FILTERS[field](next, vm[field]);
+          return keep(field, next);
         },
         /** A change of an amount or stock field. */
         input(field: FilteredField, next: string) {
-          vm[field] = FILTERS[field](next, vm[field]);
+          vm[field] = keep(field, next);
         },
         /** What the PS field shows of a change (the view's formatter). */
         profitText(text: string): string {
