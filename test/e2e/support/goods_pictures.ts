@@ -25,7 +25,7 @@ export async function openGoodsPictures(page: Page): Promise<number> {
   await win(page, 'detail').locator('.bar__button.is-edit').tap();
   await shown(page, 'goods_edit');
   // the form saves once it has loaded the item: tap until it has
-  const next = win(page, 'goods_edit').locator('.form__next');
+  const next = win(page, 'goods_edit').locator('.submit__button');
   const end = Date.now() + 15_000;
   while (!(await win(page, 'images_edit').count()) && Date.now() < end) {
     await next.tap();
