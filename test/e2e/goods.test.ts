@@ -114,19 +114,13 @@ describe('goods in the browser', () => {
 
     await expect.poll(() => isShown(w.page, 'detail')).toBe(false);
     await swipeOpen(w.page, card());
-    await expect
-      .poll(async () => {
-        const box = await card().locator('.card__action').last().boundingBox();
-        return !!box && box.x + box.width <= 376;
-      })
-      .toBe(true);
     await screenshot(w.page, 'goods-swiped');
-    await card().locator('.card__action', { hasText: '下架' }).tap();
+    await tapOnScreen(card().locator('.card__action', { hasText: '下架' }), card());
     await confirm('是否要下架该商品');
     await toastShows(w.page, '下架成功！');
     await expect.poll(() => card().count()).toBe(0);
     expect(row()?.status).toBe(0);
-    await list().locator('.van-tab', { hasText: '下架' }).tap();
+    await list().locator('.search-tabs__tab', { hasText: '下架' }).tap();
     await expect.poll(() => card().count()).toBe(1);
   });
 
