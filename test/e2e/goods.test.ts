@@ -60,7 +60,7 @@ async function confirm(question: string) {
 /** Searches the list by name with the search button. */
 async function search(name: string) {
   await list().locator('.van-search input').fill(name);
-  await list().locator('.search-tabs__button').tap();
+  await list().locator('.search-bar__action').tap();
 }
 
 /** Leaves a picture screen with the back key, back to the goods list. */
@@ -120,7 +120,7 @@ describe('goods in the browser', () => {
     await toastShows(w.page, '下架成功！');
     await expect.poll(() => card().count()).toBe(0);
     expect(row()?.status).toBe(0);
-    await list().locator('.search-tabs__tab', { hasText: '下架' }).tap();
+    await list().locator('.status-tabs__tab', { hasText: '下架' }).tap();
     await expect.poll(() => card().count()).toBe(1);
   });
 
