@@ -145,7 +145,7 @@ describe('goods routes', () => {
     expect((await (await edit({ isOpenRebate: 1, profit: 20 })).json()).message).toBe(PS_TEXT.below + 26);
   });
 
-  it('keeps a specification goods item’s price and stock whatever an edit sends', async () => {
+  it('keeps a variant (sku) goods item’s price and stock whatever an edit sends', async () => {
     const sku = t.services.db
       .prepare('SELECT id, price_cents, stock FROM goods WHERE is_open_sku = 1')
       .get() as {
@@ -197,7 +197,7 @@ describe('goods routes', () => {
     expect((await send('DELETE', `goods/${id}`, { sessionId: demo, id })).json().status).toBe(404);
   });
 
-  it('gives the detail with pictures, tags, shop and specifications', async () => {
+  it('gives the detail with pictures, tags, shop and variants', async () => {
     const sku = t.services.db.prepare('SELECT id FROM goods WHERE is_open_sku = 1 AND shop_id = 1').get() as {
       id: number;
     };

@@ -291,7 +291,7 @@ export function goodsRoutes(app: FastifyInstance, s: Services): void {
       const sku = row.is_open_sku === 1;
       const columns = columnsOf(s, session.shopId, params, inputOf(params, sku), EDIT_CHECKS);
       if (sku) {
-        // the specifications carry their own prices and stock, edited elsewhere
+        // the variants (sku) carry their own prices and stock, edited elsewhere
         columns.price_cents = row.price_cents;
         columns.reference_price_cents = row.reference_price_cents;
         columns.stock = row.stock;

@@ -119,7 +119,7 @@ describe('the checks of a save', () => {
     expect(firstFailure({ ...filled, ...more }, CREATE_CHECKS)).toBe(message),
   );
 
-  it('creation passes a sold-out stock and goods whose price the specifications hold', () => {
+  it('creation passes a sold-out stock and goods whose price the variants hold', () => {
     expect(firstFailure({ ...filled, stock: '0' }, CREATE_CHECKS)).toBeUndefined();
     expect(firstFailure({ ...filled, isOpenSku: '1', price: '', stock: '' }, CREATE_CHECKS)).toBeUndefined();
   });

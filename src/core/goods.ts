@@ -198,7 +198,7 @@ export interface GoodsInput {
   postageWeight: string;
   price: string;
   stock: string;
-  /** "1" for goods with specifications, whose price and stock are edited elsewhere. */
+  /** "1" for goods with variants (sku), whose price and stock are edited elsewhere. */
   isOpenSku: string;
 }
 

@@ -127,7 +127,7 @@ describe('the goods editing form', () => {
     );
   });
 
-  it('sends a specification goods item’s loaded price and stock, with the note in their place', async () => {
+  it('sends a variant (sku) goods item’s loaded price and stock, with the note in their place', async () => {
     const { app, vm } = await editForm({ 1: record(1, { isOpenSku: 1, price: 0, stock: 30 }) });
     expect(vm.showPrices).toBe(false);
     await vm.submit();

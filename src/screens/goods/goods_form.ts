@@ -157,7 +157,7 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
         GoodsType: [] as Named[],
         BrandType: [] as Named[],
         templatelist: [] as Named[],
-        /** The record's prices and stock, sent back unchanged for goods with specifications. */
+        /** The record's prices and stock, sent back unchanged for goods with variants (sku). */
         held: { price: '', referencePrice: '', stock: '' },
         /** The form shows a record it may save (always true for a new goods item). */
         loaded: opts.mode === 'add',
