@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, toastShows, toastText, windowOf } from './support/app';
+import { expectShown, home, signIn, toastShows, windowOf } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -88,7 +88,7 @@ describe('coupons', () => {
     await form.locator('.form-page__body').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(w.page, 'coupons-add');
     await form.locator('.submit__button').tap();
-    expect(await toastText(w.page)).toBe('添加成功');
+    await toastShows(w.page, '添加成功');
     await expectShown(w.page, 'coupon_add', false);
     await expect.poll(() => titles(w.page)).toContain('月末立减10元');
     const card = list(w.page).locator('.coupon', { hasText: '月末立减10元' });
@@ -107,7 +107,7 @@ describe('coupons', () => {
     await screenshot(w.page, 'coupons-edit');
     await name.fill('月末立减十元');
     await form.locator('.foot__save').tap();
-    expect(await toastText(w.page)).toBe('修改成功');
+    await toastShows(w.page, '修改成功');
     await expectShown(w.page, 'coupon_edit', false);
     await expect.poll(() => titles(w.page)).toContain('月末立减十元');
 

@@ -7,7 +7,7 @@ import { demoShopId } from '../../server/dev/customer';
 import { pushToShop } from '../../server/push/deliver';
 import { launch, phone, watchedPage, type Watched } from './support/browser';
 import { ROOT, startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, tab, titleOf, toastText, topWindow, windowOf } from './support/app';
+import { expectShown, home, signIn, tab, titleOf, topWindow, windowOf, toastShows } from './support/app';
 
 const run = promisify(execFile);
 
@@ -97,7 +97,7 @@ describe('the dashboard', () => {
 
     await tab(w.page, '订单管理').tap();
     await tab(w.page, '店铺').tap();
-    expect(await toastText(w.page)).toBe('请求超时，请检查网络~');
+    await toastShows(w.page, '请求超时，请检查网络~');
     expect(await home(w.page).total.innerText()).toBe(total);
     expect(await topWindow(w.page)).toBe('index');
 

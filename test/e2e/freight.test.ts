@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, tab, toastGone, toastText, windowOf } from './support/app';
+import { expectShown, home, signIn, tab, toastGone, windowOf, toastShows } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -62,7 +62,7 @@ describe('freight templates', () => {
     await form(w.page).locator('[data-row="1"] [data-field="basicPostage"] input').fill('12');
     await screenshot(w.page, 'freight-form');
     await form(w.page).locator('[data-action="save"]').tap();
-    expect(await toastText(w.page)).toBe('保存成功');
+    await toastShows(w.page, '保存成功');
     await expectShown(w.page, 'freight');
     const card = list(w.page).locator('.freight', { hasText: '华东两省' });
     await expect

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, signIn, toastText, windowOf } from './support/app';
+import { expectShown, signIn, windowOf, toastShows } from './support/app';
 import { openGoodsPictures } from './support/goods_pictures';
 import { makePicture, pickFiles } from './support/pictures';
 
@@ -37,7 +37,7 @@ describe('goods pictures', () => {
 
     // the cover and the detail picture it came with go, by their records
     await tiles(page, 0).first().tap();
-    expect(await toastText(page)).toBe('删除成功!');
+    await toastShows(page, '删除成功!');
     await tiles(page, 2).first().tap();
     await expect.poll(() => tiles(page, 2).count()).toBe(0);
 
@@ -60,7 +60,7 @@ describe('goods pictures', () => {
     await tiles(page, 2).first().tap();
     await expect.poll(() => tiles(page, 2).count()).toBe(2);
     await pictures(page).locator('.pictures__save').tap();
-    expect(await toastText(page)).toBe('修改成功！');
+    await toastShows(page, '修改成功！');
     await expectShown(page, 'goodsmanagement');
     await expectShown(page, 'images_edit', false);
 

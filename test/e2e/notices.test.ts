@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, toastText, windowOf } from './support/app';
+import { expectShown, home, signIn, windowOf, toastShows } from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -63,10 +63,12 @@ describe('notices', () => {
     );
     await screenshot(w.page, 'notices-add');
     await form.locator('.submit__button').tap();
-    expect(await toastText(w.page)).toBe('创建成功');
+    await toastShows(w.page, '创建成功');
     await expectShown(w.page, 'notice_add', false);
     const centre = windowOf(w.page, 'notice_history');
-    await expect.poll(() => centre.locator('[role="tab"][aria-selected="true"]').innerText()).toBe('店铺公告');
+    await expect
+      .poll(() => centre.locator('[role="tab"][aria-selected="true"]').innerText())
+      .toBe('店铺公告');
     await expect.poll(() => names(w.page, 'notice_history').then((n) => n[0])).toBe('元旦营业时间');
     await toastGone(w.page);
     await screenshot(w.page, 'notices-centre');

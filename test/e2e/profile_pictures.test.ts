@@ -9,8 +9,8 @@ import {
   signIn,
   tab,
   titleOf,
-  toastText,
   windowOf,
+  toastShows,
 } from './support/app';
 import { makePicture, pickFiles } from './support/pictures';
 
@@ -66,12 +66,12 @@ describe('the shop profile and certification', () => {
     await pickInList(page, '21:00');
     const photo = await makePicture(page, 'shopfront.jpg', 2400, 1800, 20, '门店');
     await pickFiles(page, form(page).locator('.picture-row'), [photo]);
-    expect(await toastText(page)).toBe('上传成功');
+    await toastShows(page, '上传成功');
     await toastGone(page);
     await screenshot(page, 'profile-edit-picked');
 
     await form(page).locator('.submit__button').tap();
-    expect(await toastText(page)).toBe('修改成功！');
+    await toastShows(page, '修改成功！');
     await expectShown(page, 'my_info');
     const hours = profile(page).locator('[data-row="营业时间"] .van-cell__value');
     await expect.poll(() => hours.innerText()).toBe('8:00-21:00');
@@ -141,7 +141,7 @@ describe('the shop profile and certification', () => {
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('提交修改店铺将进入审核状态');
     await dialog.getByText('确认').tap();
-    expect(await toastText(page)).toBe('提交成功，将退出登陆，请耐心等待审核');
+    await toastShows(page, '提交成功，将退出登陆，请耐心等待审核');
     await expectShown(page, 'login');
     expect(await status('/files/shop/info/' + names[0])).toBe(404);
 

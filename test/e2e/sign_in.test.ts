@@ -13,8 +13,8 @@ import {
   storedSession,
   titleOf,
   topWindow,
-  toastText,
   windowOf,
+  toastShows,
 } from './support/app';
 
 let server: E2eServer;
@@ -54,7 +54,7 @@ describe('signing in', () => {
     await loginButton(w.page).tap();
     expect(await loginButton(w.page).innerText()).toBe('登陆中');
     expect(await loginButton(w.page).isDisabled()).toBe(true);
-    expect(await toastText(w.page)).toBe('账号或密码错误');
+    await toastShows(w.page, '账号或密码错误');
     await w.page.unroute('**/api/shop/login');
     await expect.poll(() => loginButton(w.page).isEnabled()).toBe(true);
     expect(await loginButton(w.page).innerText()).toBe('登录');
