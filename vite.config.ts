@@ -36,20 +36,21 @@ function precompressed(): Plugin {
   };
 }
 
-// The first windows' code (the shell, the home and sign-in, with what they import) ships as one file: a
-// browser fetches six files at a time from one host, and twenty small ones cost a round trip per six.
-const FIRST_WINDOWS = ['shell', 'main', 'login'].flatMap((name) => [
-  `src/screens/${name}.ts`,
-  `src/views/${name}.vue`,
-]);
+// The first windows' code ships as few files: a browser fetches six files at a time from one host, and
+// twenty small ones cost a round trip per six. Sign-in and the shell come in one file, the home in another:
+// a first visit signs in before the home is needed, and a stored session fetches both at once.
+const CHUNKS: ReadonlyArray<[name: string, windows: string[]]> = [
+  ['first', ['shell', 'login']],
+  ['home', ['main']],
+];
 
 type ModuleInfo = { importedIds: readonly string[] };
 
-function firstWindowsChunk(): (
+function firstWindowsChunks(): (
   id: string,
   meta: { getModuleInfo(id: string): ModuleInfo | null },
 ) => string | undefined {
-  let first: Set<string> | undefined;
+  let chunkOf: Map<string, string> | undefined;
   const reach = (roots: string[], getModuleInfo: (id: string) => ModuleInfo | null) => {
     const seen = new Set<string>();
     const queue = [...roots];
@@ -62,13 +63,20 @@ function firstWindowsChunk(): (
     return seen;
   };
   return (id, { getModuleInfo }) => {
-    if (!first) {
+    if (!chunkOf) {
+      chunkOf = new Map();
       // the modules the entry imports itself are not named: the bundler places those
-      const entry = reach([resolve(import.meta.dirname, 'src/app/main.ts')], getModuleInfo);
-      const roots = FIRST_WINDOWS.map((file) => resolve(import.meta.dirname, file));
-      first = new Set([...reach(roots, getModuleInfo)].filter((m) => !entry.has(m)));
+      for (const m of reach([resolve(import.meta.dirname, 'src/app/main.ts')], getModuleInfo))
+        chunkOf.set(m, '');
+      // a module both chunks use goes with the earlier one
+      for (const [name, windows] of CHUNKS) {
+        const roots = windows.flatMap((w) =>
+          [`src/screens/${w}.ts`, `src/views/${w}.vue`].map((file) => resolve(import.meta.dirname, file)),
+        );
+        for (const m of reach(roots, getModuleInfo)) if (!chunkOf.has(m)) chunkOf.set(m, name);
+      }
     }
-    return first.has(id) ? 'first' : undefined;
+    return chunkOf.get(id) || undefined;
   };
 }
 
@@ -88,7 +96,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 4096,
-    rollupOptions: { output: { manualChunks: firstWindowsChunk() } },
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks: firstWindowsChunks() } },
   },
   server: {
     // `npm run dev` against a reference server started with `npm run server`

@@ -10,7 +10,7 @@ import '../views/theme.css';
 
 /**
  * The code of the first windows is fetched alongside the settings instead of one window after another:
- * the shell, the home (which decides whether sign-in comes) and, without a stored session, sign-in.
+ * the shell and, with a stored session, the home, else sign-in (the home's code follows once it shows).
  */
 function fetchFirstScreens(): void {
   let signedIn = false;
@@ -19,7 +19,7 @@ function fetchFirstScreens(): void {
   } catch {
     // storage refused: no session can be stored either
   }
-  const pages: Page[] = signedIn ? ['index', 'main'] : ['index', 'main', 'login'];
+  const pages: Page[] = signedIn ? ['index', 'main'] : ['index', 'login'];
   for (const page of pages) {
     void SCREEN_LOADERS[page]?.().catch(() => undefined);
     void VIEW_LOADERS[page]?.().catch(() => undefined);

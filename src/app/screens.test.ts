@@ -1,22 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { screenById, screenOf } from '../core/screens';
-import { SCREEN_UNITS } from './screens';
-import { VIEW_LOADERS } from './views';
+import { screenModule, screenView } from './catalogue';
+import { FIRST_WINDOWS } from './first';
+import { SCREEN_LOADERS, SCREEN_UNITS } from './screens';
 
 describe('screens declared beside their code', () => {
   it('finds each module by its path with its own page, window id and title', async () => {
     for (const unit of SCREEN_UNITS.values()) {
-      const module = await unit.load();
+      const module = await SCREEN_LOADERS[unit.page]!();
       expect(module.meta, unit.path).toEqual({ page: unit.page, id: unit.id, title: unit.title });
     }
     expect(screenOf('pages/goods/management')).toMatchObject({ id: 'goodsmanagement', title: '商品管理' });
     expect(screenById('verification_record')?.page).toBe('pages/scan/verification_record');
   });
 
-  it('pairs a view with the screen at the same path', () => {
-    expect(Object.keys(VIEW_LOADERS)).toEqual(
-      expect.arrayContaining(['index', 'main', 'scan', 'pages/order/management']),
-    );
+  it('pairs a view with every screen at the same path', () => {
+    const unpaired = [...SCREEN_UNITS.values()].filter((unit) => !screenView(unit.path));
+    expect(unpaired.map((unit) => unit.path)).toEqual([]);
+  });
+
+  it('names the same modules for the first windows as the table of every screen', async () => {
+    for (const [path, first] of Object.entries(FIRST_WINDOWS)) {
+      expect(await first.screen(), path).toBe(await screenModule(path)!());
+      expect(screenView(path), path).toBeDefined();
+    }
   });
 
   it('opens a page nobody declares under its page path', () => {

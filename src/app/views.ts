@@ -1,6 +1,7 @@
 import { createApp, reactive, type App, type Component } from 'vue';
 import { createMounter } from './boot';
-import { SCREEN_UNITS, type ScreenLoader } from './screens';
+import { FIRST_WINDOWS } from './first';
+import { loadCatalogue, SCREEN_UNITS, type ScreenLoader } from './screens';
 import { screenOf, TABS, type Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types';
@@ -10,13 +11,21 @@ import type { WebPlatform } from '../platform/web';
 export type ViewLoader = () => Promise<{ default: Component }>;
 
 // A screen's view sits at its module's path: screens/order/management.ts → views/order/management.vue.
-const viewFiles = import.meta.glob<{ default: Component }>('../views/**/*.vue');
+function viewOf(path: string): ViewLoader {
+  return (
+    FIRST_WINDOWS[path]?.view ??
+    (() =>
+      loadCatalogue().then((c) => {
+        const load = c.screenView(path);
+        if (!load) throw new Error('no view at ' + path);
+        return load();
+      }))
+  );
+}
 
-/** The view of every declared screen that has one, by page; the others show the placeholder with their title. */
+/** The view of every declared screen, by page; the others show the placeholder with their title. */
 export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = Object.fromEntries(
-  [...SCREEN_UNITS.values()]
-    .filter((unit) => viewFiles['../views/' + unit.path + '.vue'])
-    .map((unit) => [unit.page, viewFiles['../views/' + unit.path + '.vue']]),
+  [...SCREEN_UNITS.values()].map((unit) => [unit.page, viewOf(unit.path)]),
 );
 
 const loadPlaceholder: ViewLoader = () => import('../views/placeholder.vue');
@@ -127,7 +136,8 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   });
 
   return async (ref, element) => {
-    const visible = host.isVisible(ref);
+    // a window under another (the home under sign-in) waits like a hidden one: the top one comes first
+    const visible = host.isInView(ref);
     if (visible) first.hold();
     try {
       if (!visible && !first.done) await first.opened;

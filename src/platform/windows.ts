@@ -68,6 +68,21 @@ export class WindowTable<W extends WindowEntry> {
     return true;
   }
 
+  /** Shown and not under another window: the top one, or one the top one sits in or holds. */
+  isInView(win: WindowRef | string): boolean {
+    const w = this.get(win);
+    const top = this.current();
+    if (!w || !top || !this.isVisible(w.ref)) return false;
+    return this.within(top.id, w.ref.id) || this.within(w.ref.id, top.id);
+  }
+
+  /** Whether a window is the other or sits, at any depth, in it. */
+  private within(id: string, outer: string): boolean {
+    for (let w = this.byId.get(id); w; w = w.parent ? this.byId.get(w.parent) : undefined)
+      if (w.ref.id === outer) return true;
+    return false;
+  }
+
   /**
    * The back key aimed at a window: its screen, then those of the windows it sits in, may take it.
    * Untaken, it falls to the outermost of them, which the host hides (or, for the shell, lets the app go).

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp } from '../../test/support/app';
+import { screen as login } from './login';
+import { screen as shellScreen } from './shell';
 
 async function shell(os: 'android' | 'ios' = 'android') {
   const app = await openApp({
@@ -31,6 +33,14 @@ describe('shell', () => {
     expect(
       ['main', 'pages/order/management', 'pages/user/my_index'].map((id) => app.host.isVisible(id)),
     ).toEqual([true, false, false]);
+  });
+
+  it('shows sign-in at once without a session, while the home has not even started', async () => {
+    // the home's code is not among the screens: nothing but the shell may open sign-in here
+    const app = await openApp({ screens: [shellScreen, login] });
+    expect(app.host.isVisible('login')).toBe(true);
+    const signedIn = await openApp({ store: { sessionid: 'S1' }, screens: [shellScreen, login] });
+    expect(signedIn.host.find('login')).toBeUndefined();
   });
 
   it('a tap on the active tab does nothing', async () => {

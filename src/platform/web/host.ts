@@ -127,6 +127,11 @@ export class WebHost implements ScreenHost {
     return this.windows.isVisible(win);
   }
 
+  /** Shown and not covered by a window over it. */
+  isInView(win: WindowRef | string): boolean {
+    return this.windows.isInView(win);
+  }
+
   setTitleText(win: WindowRef | string, text: string, style?: { color?: string; size?: string }): void {
     this.get(win)?.layer.setTitle(text, style);
   }

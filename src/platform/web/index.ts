@@ -9,8 +9,7 @@ import { createWebHttp } from './http';
 import { createWebPush, type WebPush } from './push';
 import { createWebSpeech } from './speech';
 import { createWebStore } from './store';
-import { lazyBluetooth, lazyScanner } from './lazy_devices';
-import { createWebGallery, createWebImageCodec } from './pictures';
+import { lazyBluetooth, lazyPictures, lazyScanner } from './lazy_devices';
 import { createWebUi, type WebUi } from './ui';
 import './host.css';
 
@@ -56,7 +55,7 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
     },
   });
   installBackKey(win, () => host.pressBack());
-  const picked = new Map<string, Blob>();
+  const pictures = lazyPictures({ document: doc, window: win, files: new Map<string, Blob>() });
   return {
     host,
     http: createWebHttp(),
@@ -69,8 +68,8 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
         host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
     }),
     bluetooth: lazyBluetooth(),
-    gallery: createWebGallery({ document: doc, window: win, files: picked }),
-    image: createWebImageCodec({ document: doc, files: picked }),
+    gallery: pictures.gallery,
+    image: pictures.image,
     chart: createWebChart({
       elementOf: (w, elementId) =>
         host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,

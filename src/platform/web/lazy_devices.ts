@@ -1,6 +1,7 @@
-// The camera and printer code, and the scanner's decoder, load only when a screen first needs them.
-import type { Bluetooth, BluetoothSocket, Scanner } from '../types';
+// The camera, printer and picture code, and the scanner's decoder, load only when a screen first needs them.
+import type { Bluetooth, BluetoothSocket, Gallery, ImageCodec, Scanner } from '../types';
 import type { WebBluetoothOptions } from './bluetooth';
+import type { WebGalleryDeps } from './pictures';
 import type { WebScannerDeps } from './scanner';
 
 /** A scanner whose implementation is imported at the first creation. */
@@ -44,6 +45,27 @@ export function lazyBluetooth(options: WebBluetoothOptions = {}): Bluetooth {
         write: async (bytes) => (await socket()).write(bytes),
         close: () => real?.close(),
       };
+    },
+  };
+}
+
+/** The gallery and the codec, imported at the first pick or decode; they share where picked files are kept. */
+export function lazyPictures(deps: WebGalleryDeps & { files: Map<string, Blob> }): {
+  gallery: Gallery;
+  image: ImageCodec;
+} {
+  let gallery: Gallery | undefined;
+  let codec: ImageCodec | undefined;
+  let loading: Promise<typeof import('./pictures')> | undefined;
+  const load = () => (loading ??= import('./pictures'));
+  return {
+    gallery: {
+      pick: async (max) => (gallery ??= (await load()).createWebGallery(deps)).pick(max),
+      // nothing picked before the gallery came: nothing to let go
+      release: (path) => gallery?.release(path),
+    },
+    image: {
+      decode: async (path) => (codec ??= (await load()).createWebImageCodec(deps)).decode(path),
     },
   };
 }
