@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolverObject } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { resolve } from 'node:path';
 import { iconGlyphs } from './scripts/icon-glyphs.ts';
@@ -80,6 +81,59 @@ function firstWindowsChunks(): (
   };
 }
 
+// The widget resolver imports every widget through the library's index, which names all of its widgets:
+// the chunking above would then count all of them as needed by the first windows. Each widget comes
+// from its own folder instead, the folder of the style the resolver adds with it.
+function widgetsFromTheirFolders(): ComponentResolverObject {
+  const resolver = VantResolver();
+  return {
+    type: 'component',
+    async resolve(name) {
+      const found = await resolver.resolve(name);
+      if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found;
+      return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') };
+    },
+  };
+}
+
+// With a stored session the home's code is needed at once. The entry can only ask for it once its own
+// imports (the framework among them) have arrived and run, so a second entry with no imports asks for
+// it alongside them; the page tells it the home's files, as the bundler named them.
+const PREFETCH = resolve(import.meta.dirname, 'src/app/prefetch.ts');
+
+function prefetchEntry(): Plugin {
+  return {
+    name: 'tavo:prefetch-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === PREFETCH);
+        const home = chunks.find((c) => c.name === 'home');
+        if (!entry || !home) throw new Error('the prefetch entry or the home chunk was not built');
+        if (entry.imports.length + entry.dynamicImports.length + entry.exports.length > 0)
+          throw new Error('the prefetch entry must import and export nothing');
+        // paths relative to the entry, which sits beside them
+        const files = [home.fileName, ...(home.viteMetadata?.importedCss ?? [])].map((f) =>
+          f.replace(/^.*\//, './'),
+        );
+        return [
+          {
+            tag: 'script',
+            // a plain script, run the moment it arrives: a module would wait behind the framework's compiling
+            attrs: {
+              src: './' + entry.fileName,
+              'data-ahead': files.join(' '),
+            },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 const server = process.env.TAVO_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -88,8 +142,9 @@ export default defineConfig({
     iconFontStaysLocal(),
     screenMeta(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [widgetsFromTheirFolders()], dts: false }),
     iconGlyphs(),
+    prefetchEntry(),
     precompressed(),
   ],
   build: {
@@ -98,7 +153,10 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     // every browser the app supports preloads modules itself
     modulePreload: { polyfill: false },
-    rollupOptions: { output: { manualChunks: firstWindowsChunks() } },
+    rollupOptions: {
+      input: { index: resolve(import.meta.dirname, 'index.html'), prefetch: PREFETCH },
+      output: { manualChunks: firstWindowsChunks() },
+    },
   },
   server: {
     // `npm run dev` against a reference server started with `npm run server`

@@ -1,30 +1,10 @@
 // The web runtime's entry: settings, the browser platform, the screens and their views.
 import { SCREEN_LOADERS } from './screens';
 import { startApp } from './boot';
-import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import { createWebPlatform } from '../platform/web';
-import { STORE_PREFIX } from '../platform/web/store';
-import { createViewMounter, VIEW_LOADERS } from './views';
+import { createViewMounter } from './views';
 import '../views/theme.css';
-
-/**
- * The code of the first windows is fetched alongside the settings instead of one window after another:
- * the shell and, with a stored session, the home, else sign-in (the home's code follows once it shows).
- */
-function fetchFirstScreens(): void {
-  let signedIn = false;
-  try {
-    signedIn = !!localStorage.getItem(STORE_PREFIX + 'sessionid');
-  } catch {
-    // storage refused: no session can be stored either
-  }
-  const pages: Page[] = signedIn ? ['index', 'main'] : ['index', 'login'];
-  for (const page of pages) {
-    void SCREEN_LOADERS[page]?.().catch(() => undefined);
-    void VIEW_LOADERS[page]?.().catch(() => undefined);
-  }
-}
 
 async function loadConfig(): Promise<ClientConfig> {
   // the page preloads it; the server's no-cache answer keeps it fresh
@@ -62,5 +42,4 @@ async function boot(): Promise<void> {
   startApp(platform, createViewMounter({ platform, config, screens: SCREEN_LOADERS }));
 }
 
-fetchFirstScreens();
 void boot();

@@ -6,8 +6,8 @@ import { createWebClock, createWebLog } from './clock';
 import { createWebDevice } from './device';
 import { WebHost } from './host';
 import { createWebHttp } from './http';
-import { createWebPush, type WebPush } from './push';
-import { createWebSpeech } from './speech';
+import { laterServices } from './later';
+import type { WebPush } from './push';
 import { createWebStore } from './store';
 import { lazyBluetooth, lazyPictures, lazyScanner } from './lazy_devices';
 import { createWebUi, type WebUi } from './ui';
@@ -17,6 +17,8 @@ export interface WebPlatform extends Platform {
   host: WebHost;
   push: WebPush;
   ui: WebUi;
+  /** The first screen is drawn: the code it did not need may come now. */
+  warm(): void;
 }
 
 export interface WebPlatformDeps {
@@ -45,7 +47,10 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
     push.askPermissionOnce();
     push.sessionChanged();
   });
-  const push = createWebPush({ url: config.pushUrl, storage, sessionId: () => store.get('sessionid') });
+  const { push, speech, load } = laterServices({
+    push: { url: config.pushUrl, storage, sessionId: () => store.get('sessionid') },
+    speech: { gestureTarget: doc },
+  });
   const host = new WebHost({
     root,
     log,
@@ -56,12 +61,17 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
   });
   installBackKey(win, () => host.pressBack());
   const pictures = lazyPictures({ document: doc, window: win, files: new Map<string, Blob>() });
+  const ui = createWebUi(win);
   return {
+    warm() {
+      ui.warm();
+      void load().catch(() => undefined);
+    },
     host,
     http: createWebHttp(),
     store,
-    ui: createWebUi(win),
-    speech: createWebSpeech({ gestureTarget: doc }),
+    ui,
+    speech,
     push,
     scanner: lazyScanner({
       elementOf: (w, elementId) =>

@@ -1,5 +1,6 @@
 import type { Push } from '../types';
 import { platformValue } from './store';
+import { clientIdValue, storedClientId } from './client_id';
 
 type Source = Pick<EventSource, 'close' | 'addEventListener'> & { onmessage: EventSource['onmessage'] };
 
@@ -32,18 +33,12 @@ export interface WebPush extends Push {
 
 const BACKOFF_MS = [1000, 2000, 4000, 8000, 15000, 30000];
 
-function randomId(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /** Push over the server's event stream, reconnecting with backoff; local notifications through the Notifications API. */
 export function createWebPush(deps: PushDeps): WebPush {
   const Source = deps.EventSource ?? globalThis.EventSource;
   const Notice = deps.Notification ?? globalThis.Notification;
   const later = deps.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-  const stored = platformValue(deps.storage ?? globalThis.localStorage, 'pushClientId');
+  const stored = clientIdValue(deps.storage);
   const asked = platformValue(deps.storage ?? globalThis.localStorage, 'notificationsAsked');
   const worker = deps.serviceWorker ?? globalThis.navigator?.serviceWorker;
   const title = deps.title ?? 'Tavo 商家版';
@@ -54,11 +49,7 @@ export function createWebPush(deps: PushDeps): WebPush {
   let open = false;
   let failures = 0;
 
-  const clientId = (): string => {
-    let id = stored.get();
-    if (!id) stored.set((id = (deps.random ?? randomId)()));
-    return id;
-  };
+  const clientId = () => storedClientId(stored, deps.random);
 
   const connect = () => {
     if (!Source || source || handlers.size === 0) return;

@@ -1,5 +1,3 @@
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
 import type { DatePickOptions, PickerOption, Ui } from '../types';
 import { openWidget } from './widgets/mount';
 
@@ -8,22 +6,24 @@ export interface WebUi extends Ui {
   warm(): void;
 }
 
-/** The widget shows a toast as an unnamed dialog: its text is its name, for screen readers. */
-function namedToast(text: string): void {
-  if (typeof requestAnimationFrame !== 'function') return;
-  requestAnimationFrame(() => {
-    const toasts = document.querySelectorAll('.van-toast');
-    toasts[toasts.length - 1]?.setAttribute('aria-label', text);
-  });
+/** Says a text where the toast's code could not be fetched (the network went before it came). */
+function plainToast(text: string): void {
+  const box = document.createElement('div');
+  box.className = 'tv-plain-toast';
+  box.setAttribute('role', 'status');
+  box.textContent = text;
+  document.body.appendChild(box);
+  setTimeout(() => box.remove(), 2000);
 }
 
+const toasts = () => import('./widgets/toast');
 const dialogs = () => import('./widgets/dialogs');
 const sheet = () => import('./widgets/ButtonsSheet.vue');
 const listPicker = () => import('./widgets/ListPicker.vue');
 const datePicker = () => import('./widgets/DatePicker.vue');
 
 /**
- * Toasts at once; dialogs and pickers load their code on first use, falling back to the browser's own.
+ * Toasts at once once their code is here (it comes right after the first screen is drawn, see `warm`); dialogs and pickers load their code on first use, falling back to the browser's own.
  * Dialogs take turns: the widget shows one at a time, and a dialog shown over another would leave the
  * first one's answer owed for ever, with whatever waits on it.
  */
@@ -34,10 +34,18 @@ export function createWebUi(native: Pick<Window, 'alert' | 'confirm'> = globalTh
     turn = mine.catch(() => undefined);
     return mine;
   };
+  let toast: ((text: string) => void) | undefined;
+  let toastQueue = Promise.resolve();
   return {
     toast(text) {
-      showToast({ message: text, wordBreak: 'break-word' });
-      namedToast(text);
+      if (toast) return toast(text);
+      // those asked for before the code came show in their order
+      toastQueue = toastQueue.then(() =>
+        toasts().then(
+          (m) => (toast ??= m.showText)(text),
+          () => plainToast(text),
+        ),
+      );
     },
     alert: (message, title, button) =>
       inTurn(async () => {
@@ -79,6 +87,10 @@ export function createWebUi(native: Pick<Window, 'alert' | 'confirm'> = globalTh
       }
     },
     warm() {
+      void toasts().then(
+        (m) => (toast ??= m.showText),
+        () => undefined,
+      );
       for (const load of [dialogs, sheet, listPicker, datePicker]) void load().catch(() => undefined);
     },
   };

@@ -1,4 +1,4 @@
-import { showConfirmDialog, showDialog } from 'vant';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style/index';
 
 // dialogs stay through the back key: an answer is owed, and a popstate close would leave it unanswered

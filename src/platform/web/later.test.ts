@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../../test/support/storage';
+import { laterServices } from './later';
+
+class FakeSource {
+  static made: FakeSource[] = [];
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSource.made.push(this);
+  }
+  addEventListener() {}
+  close() {}
+}
+
+const services = () => {
+  const storage = memoryStorage();
+  const said: string[] = [];
+  class Utterance {
+    lang = '';
+    voice: unknown = null;
+    onend?: () => void;
+    constructor(readonly text: string) {}
+  }
+  const synth = {
+    getVoices: () => [{ lang: 'zh-CN', name: 'zh' }],
+    addEventListener() {},
+    removeEventListener() {},
+    resume() {},
+    speak(u: Utterance) {
+      said.push(u.text);
+      queueMicrotask(() => u.onend?.());
+    },
+  };
+  const later = laterServices({
+    push: {
+      url: '/push/events',
+      sessionId: () => 'S1',
+      storage,
+      random: () => 'c-1',
+      EventSource: FakeSource as never,
+      serviceWorker: undefined as never,
+    },
+    speech: {
+      synth: synth as never,
+      Utterance: Utterance as never,
+      gestureTarget: new EventTarget(),
+    },
+  });
+  return { later, said };
+};
+
+describe('push and speech before their code has come', () => {
+  it('keeps what was asked of them until it comes: the client id, a listener, a listener gone, a sentence', async () => {
+    FakeSource.made = [];
+    const { later, said } = services();
+    const id = later.push.clientId();
+    const heard: string[] = [];
+    later.push.onReceive((text) => heard.push('kept:' + text));
+    later.push.onReceive((text) => heard.push('gone:' + text))();
+    const spoken = later.speech.speak('您有1条Tavo订单', {});
+    expect([later.push.connected(), later.speech.isSupported(), later.speech.mediaVolume()]).toEqual([
+      false,
+      true,
+      1,
+    ]);
+
+    await later.load();
+    await spoken;
+    expect(later.push.clientId()).toBe(id);
+    expect(FakeSource.made.map((s) => s.url)).toEqual(['/push/events?sessionId=S1']);
+    FakeSource.made[0].onmessage?.({ data: '新订单' } as MessageEvent);
+    expect(heard).toEqual(['kept:新订单']);
+    expect(said).toEqual(['您有1条Tavo订单']);
+  });
+});
