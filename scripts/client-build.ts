@@ -37,7 +37,9 @@ export function buildClientIfStale(root: string, say: (line: string) => void = c
     'bin',
     'vite.js',
   );
-  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit' });
+  // a test runner's NODE_ENV would otherwise give a build with the framework's development checks in it
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0)
     say('Web client: build failed; serving the previous build or the placeholder page.');
 }
