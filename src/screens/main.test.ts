@@ -77,6 +77,16 @@ describe('home dashboard', () => {
     expect(app.http.to('home/index')).toHaveLength(0);
   });
 
+  it('starting after sign-in has opened password recovery leaves recovery on top', async () => {
+    const { app } = await home({ store: {} });
+    app.host.show(app.host.create('forget_password', 'forget_password'));
+    // the home's code arriving late: its window starts anew under what the merchant has open
+    app.host.close('main');
+    app.host.append('index', app.host.create('main', 'main'));
+    await app.clock.flush();
+    expect(app.host.current()?.id).toBe('forget_password');
+  });
+
   it('a start with a stored session loads at once and shows the figures, the title and the counts', async () => {
     const { app, vm } = await home({ answers: [homeAnswer(3, 1)] });
     expect(app.host.isVisible('login')).toBe(false);

@@ -167,15 +167,15 @@ export const screen = defineScreen(meta, (ctx) => {
     setVoiceOff: (reason) => (vm.voiceOff = reason),
   });
 
-  const signedInOrGate = () => {
+  const signedInOrGate = (atStart = false) => {
     held = ctx.session.sessionId();
     if (held) {
       vm.sessionid = held;
       void vm.loadHomeData();
-    } else showSignIn(host);
+    } else if (!atStart || !host.find('login')) showSignIn(host);
   };
 
-  ctx.on('login', signedInOrGate);
+  ctx.on('login', () => signedInOrGate());
 
   const unsubscribe = push.onReceive((content) => {
     if (!held) return;
@@ -186,6 +186,8 @@ export const screen = defineScreen(meta, (ctx) => {
   });
   ctx.scope.run(() => onScopeDispose(unsubscribe));
 
-  signedInOrGate();
+  // sign-in already open at start (the shell opened it) stays as the merchant has it: raised again,
+  // it would cover a window opened from it meanwhile, such as password recovery
+  signedInOrGate(true);
   return vm;
 });

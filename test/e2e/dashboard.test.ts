@@ -24,6 +24,8 @@ beforeAll(async () => {
   w = await watchedPage(await phone(browser), server.url.slice(0, -1));
   await w.page.goto(server.url);
   await signIn(w.page);
+  // the server writes its line once the answer has gone, which may be after the title shows
+  await expect.poll(homeLoads).toBe(1);
 });
 
 afterAll(async () => {
