@@ -7,7 +7,17 @@ import { demoShopId } from '../../server/dev/customer';
 import { pushToShop } from '../../server/push/deliver';
 import { launch, phone, watchedPage, type Watched } from './support/browser';
 import { ROOT, startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, tab, titleOf, topWindow, windowOf, toastShows } from './support/app';
+import {
+  expectShown,
+  home,
+  signIn,
+  tab,
+  titleOf,
+  topWindow,
+  until,
+  windowOf,
+  toastShows,
+} from './support/app';
 
 const run = promisify(execFile);
 
@@ -25,7 +35,10 @@ beforeAll(async () => {
   await w.page.goto(server.url);
   await signIn(w.page);
   // the server writes its line once the answer has gone, which may be after the title shows
-  await expect.poll(homeLoads).toBe(1);
+  await until(
+    async () => homeLoads(),
+    (n) => n === 1,
+  );
 });
 
 afterAll(async () => {
