@@ -65,10 +65,14 @@ const floorReady = () => {
   return !!button && !button.disabled && document.querySelectorAll('.floor input').length === 2;
 };
 
+// The figures are in: the title bar shows the shop's name from the answer (before it, the tab's own
+// title "店铺"; the home is drawn under sign-in before anyone has signed in).
 const dashboardReady = () => {
-  const title = document.querySelector('.tv-window[data-window-id="main"] .tv-titlebar__title');
+  const title = document.querySelector('.tv-window[data-window-id="main"] .tv-titlebar__title')?.textContent;
   return (
-    !!title?.textContent && document.querySelectorAll('.tv-window[data-window-id="main"] .tile').length === 7
+    !!title &&
+    title !== '店铺' &&
+    document.querySelectorAll('.tv-window[data-window-id="main"] .tile').length === 7
   );
 };
 

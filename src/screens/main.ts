@@ -80,8 +80,6 @@ export const screen = defineScreen(meta, (ctx) => {
   const { host, push } = ctx.platform;
   let held: string | undefined;
 
-  for (const page of HOME_PRELOADS) host.preload(page, screenOf(page).id);
-
   const vm = getViewModel(
     {
       data: {
@@ -189,5 +187,7 @@ export const screen = defineScreen(meta, (ctx) => {
   // sign-in already open at start (the shell opened it) stays as the merchant has it: raised again,
   // it would cover a window opened from it meanwhile, such as password recovery
   signedInOrGate(true);
+  // after the figures are asked for: making nine windows takes a while on a slow phone
+  for (const page of HOME_PRELOADS) host.preload(page, screenOf(page).id);
   return vm;
 });
