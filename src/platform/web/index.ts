@@ -1,7 +1,6 @@
 import type { ClientConfig } from '../../core/wire';
 import type { Platform } from '../types';
 import { installBackKey } from './back';
-import { createWebChart } from './chart';
 import { createWebClock, createWebLog } from './clock';
 import { createWebDevice } from './device';
 import { WebHost } from './host';
@@ -9,7 +8,7 @@ import { createWebHttp } from './http';
 import { laterServices } from './later';
 import type { WebPush } from './push';
 import { createWebStore } from './store';
-import { lazyBluetooth, lazyPictures, lazyScanner } from './lazy_devices';
+import { lazyBluetooth, lazyChart, lazyPictures, lazyScanner } from './lazy_devices';
 import { createWebUi, type WebUi } from './ui';
 import './host.css';
 
@@ -80,7 +79,7 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
     bluetooth: lazyBluetooth(),
     gallery: pictures.gallery,
     image: pictures.image,
-    chart: createWebChart({
+    chart: lazyChart({
       elementOf: (w, elementId) =>
         host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
       rootOf: (w) => host.bodyOf(w),

@@ -1,6 +1,7 @@
 // The camera, printer and picture code, and the scanner's decoder, load only when a screen first needs them.
-import type { Bluetooth, BluetoothSocket, Gallery, ImageCodec, Scanner } from '../types';
+import type { Bluetooth, BluetoothSocket, Chart, Gallery, ImageCodec, Scanner } from '../types';
 import type { WebBluetoothOptions } from './bluetooth';
+import type { WebChartDeps } from './chart';
 import type { WebGalleryDeps } from './pictures';
 import type { WebScannerDeps } from './scanner';
 
@@ -67,5 +68,30 @@ export function lazyPictures(deps: WebGalleryDeps & { files: Map<string, Blob> }
     image: {
       decode: async (path) => (codec ??= (await load()).createWebImageCodec(deps)).decode(path),
     },
+  };
+}
+
+/** Charts, imported at the first draw; draws and resizes asked for meanwhile keep their order. */
+export function lazyChart(deps: WebChartDeps): Chart {
+  let chart: Promise<Chart> | undefined;
+  const load = () =>
+    (chart ??= import('./chart').then(
+      (m) => m.createWebChart(deps),
+      (e: unknown) => {
+        chart = undefined;
+        throw e;
+      },
+    ));
+  return {
+    pie: (win, elementId, pie) =>
+      void load().then(
+        (c) => c.pie(win, elementId, pie),
+        () => undefined,
+      ),
+    resize: (win, elementId, width) =>
+      void load().then(
+        (c) => c.resize(win, elementId, width),
+        () => undefined,
+      ),
   };
 }
