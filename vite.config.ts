@@ -38,11 +38,14 @@ function precompressed(): Plugin {
 }
 
 // The first windows' code ships as few files: a browser fetches six files at a time from one host, and
-// twenty small ones cost a round trip per six. Sign-in and the shell come in one file, the home in another:
-// a first visit signs in before the home is needed, and a stored session fetches both at once.
-const CHUNKS: ReadonlyArray<[name: string, windows: string[]]> = [
-  ['first', ['shell', 'login']],
-  ['home', ['main']],
+// twenty small ones cost a round trip per six. Sign-in and the shell come in one file, the home in others:
+// a first visit signs in before the home is needed, and a stored session fetches them at once. The home's
+// behaviour and its view are apart because a file with styles runs only once they are in: the home's
+// request for its figures need not wait for them.
+const CHUNKS: ReadonlyArray<[name: string, files: string[]]> = [
+  ['first', ['src/screens/shell.ts', 'src/views/shell.vue', 'src/screens/login.ts', 'src/views/login.vue']],
+  ['home', ['src/screens/main.ts']],
+  ['home-view', ['src/views/main.vue']],
 ];
 
 type ModuleInfo = { importedIds: readonly string[] };
@@ -70,10 +73,8 @@ function firstWindowsChunks(): (
       for (const m of reach([resolve(import.meta.dirname, 'src/app/main.ts')], getModuleInfo))
         chunkOf.set(m, '');
       // a module both chunks use goes with the earlier one
-      for (const [name, windows] of CHUNKS) {
-        const roots = windows.flatMap((w) =>
-          [`src/screens/${w}.ts`, `src/views/${w}.vue`].map((file) => resolve(import.meta.dirname, file)),
-        );
+      for (const [name, files] of CHUNKS) {
+        const roots = files.map((file) => resolve(import.meta.dirname, file));
         for (const m of reach(roots, getModuleInfo)) if (!chunkOf.has(m)) chunkOf.set(m, name);
       }
     }
@@ -110,14 +111,15 @@ function prefetchEntry(): Plugin {
       handler(_html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === PREFETCH);
-        const home = chunks.find((c) => c.name === 'home');
-        if (!entry || !home) throw new Error('the prefetch entry or the home chunk was not built');
+        const home = chunks.filter((c) => c.name === 'home' || c.name === 'home-view');
+        if (!entry || home.length !== 2)
+          throw new Error('the prefetch entry or the home chunks were not built');
         if (entry.imports.length + entry.dynamicImports.length + entry.exports.length > 0)
           throw new Error('the prefetch entry must import and export nothing');
         // paths relative to the entry, which sits beside them
-        const files = [home.fileName, ...(home.viteMetadata?.importedCss ?? [])].map((f) =>
-          f.replace(/^.*\//, './'),
-        );
+        const files = home
+          .flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])])
+          .map((f) => f.replace(/^.*\//, './'));
         return [
           {
             tag: 'script',
