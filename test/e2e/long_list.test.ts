@@ -117,6 +117,12 @@ describe('a list longer than a page, windowed', () => {
       if (atEnd && (await footer().innerText()).includes('没有更多数据了')) break;
       await wheel(250);
     }
+    // the last page's cards are drawn a frame after the footer says there is no more
+    await until(
+      async () => ((await drawn()).forEach((n) => seen.add(n)), seen.size),
+      (n) => n >= numbers.length,
+      2_000,
+    ).catch(() => undefined);
     await screenshot(w.page, 'long-list-end');
     expect([...seen].sort()).toEqual([...numbers].sort());
     expect(await footer().innerText()).toContain('没有更多数据了');
