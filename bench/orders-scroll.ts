@@ -1,11 +1,15 @@
 // The order list in Chromium against the reference server, pulled up page by page to 2 000 cards under
 // 4x CPU throttling. At 10, 100, 500 and 2 000 cards it prints the page's element count, the JS heap and
-// the p95 frame time of a steady scroll; for the appends it prints the longest main-thread task.
+// the p95 frame time of a steady scroll; for the appends it prints the longest main-thread task and
+// what it spent its time on.
 // Prints figures and their ratios; never fails on them. CARDS=500 stops earlier.
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
 import { demoShopId } from '../server/dev/customer';
 import { insert } from '../server/seed/insert';
+import { describeTask, frameWork, mainThreadTasks, type TaskSummary } from './trace';
 import { heapAfterGc, launch, phone } from '../test/e2e/support/browser';
 import { DEMO_LOGIN, DEMO_PASSWORD, ROOT, startServer, type E2eServer } from '../test/e2e/support/server';
 
@@ -16,8 +20,13 @@ const CPU = 4;
 // appends traced before each checkpoint past the first page
 const TRACED_PAGES = 5;
 const LIST = '.tv-window[data-window-id="pages/order/management"]';
-// the name of a main-thread task in the trace, older and newer
-const RUN_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+// PROFILE=1 adds V8's sampler to the traces, which names the script files of the longest task;
+// the sampler costs time of its own, so its figures are for finding a cost, not for the target
+const PROFILE = process.env.PROFILE === '1';
+// TRACE_DIR=... keeps each traced stretch of appends there; TRACE_CATEGORIES=a,b traces more than the
+// timeline (each category costs time of its own, as the sampler does)
+const TRACE_DIR = process.env.TRACE_DIR;
+const MORE_CATEGORIES = process.env.TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
 
 /** Fills the first tab of the first kind (到店, 待使用) up to the number of cards pulled. */
 function fillOrders(server: E2eServer): void {
@@ -71,34 +80,27 @@ async function signInAndOpenOrders(page: Page, url: string): Promise<void> {
   await waitFor(page, async () => (await loaded(page)) === 10);
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+function keepTrace(name: string, trace: Buffer): void {
+  if (!TRACE_DIR) return;
+  mkdirSync(TRACE_DIR, { recursive: true });
+  writeFileSync(join(TRACE_DIR, name), trace);
 }
 
-/** The longest task on the page's main thread in a trace, in ms, and how many ran over the limit. */
-function longestTask(trace: Buffer): { longest: number; over: number } {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const tasks = events
-    .filter((e) => e.ph === 'X' && RUN_TASK.has(e.name) && main.has(`${e.pid}:${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000);
-  return { longest: Math.max(0, ...tasks), over: tasks.filter((d) => d > LONG_TASK_MS).length };
+/** p95 and median of some figures. */
+function spread(values: number[]): { p95: number; median: number } {
+  const sorted = [...values].sort((x, y) => x - y);
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, median: sorted[sorted.length >> 1] ?? NaN };
 }
+
+// enough for a p95 that does not hang on which few frames drew a new card
+const FRAMES = 240;
 
 /**
- * Scrolls the list towards its top by 30 px a frame for 120 frames; the p95 and median frame times.
- * Sent as text: the bundler's helpers for named functions do not exist in the page.
+ * Scrolls the list towards its top by 30 px a frame for FRAMES frames: the intervals between frames and
+ * how many of them missed their vsync. Sent as text: the bundler's helpers for named functions do not
+ * exist in the page.
  */
-const scrollFrames = (page: Page): Promise<{ p95: number; median: number }> =>
+const scrollIntervals = (page: Page): Promise<number[]> =>
   page.evaluate(`new Promise((resolve) => {
     const el = document.querySelector('${LIST} .paged');
     const times = [];
@@ -107,12 +109,33 @@ const scrollFrames = (page: Page): Promise<{ p95: number; median: number }> =>
       times.push(now - last);
       last = now;
       el.scrollTop = Math.max(0, el.scrollTop - 30);
-      if (times.length < 120) return requestAnimationFrame(step);
-      const sorted = times.sort((a, b) => a - b);
-      resolve({ p95: sorted[Math.floor(sorted.length * 0.95)], median: sorted[sorted.length >> 1] });
+      if (times.length < ${FRAMES}) return requestAnimationFrame(step);
+      resolve(times);
     }
     requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
   })`);
+
+/**
+ * The steady scroll, traced. The figure compared across list sizes is the main-thread work of each
+ * frame: frame intervals come in whole vsyncs (16.7 ms), so their p95 is 16.7 or 33.3 ms and a ratio of
+ * two such figures jumps from 1.00 to 2.00 as soon as one frame in twenty misses, whatever the list costs.
+ * The work a frame takes is continuous and shows a list growing costlier before it drops frames; the
+ * intervals are still printed, with the frames that came late.
+ */
+async function scrollFrames(page: Page, browser: Browser, cards: number) {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...MORE_CATEGORIES] });
+  const intervals = await scrollIntervals(page);
+  const trace = await browser.stopTracing();
+  keepTrace(`scroll-at-${cards}.json`, trace);
+  const work = spread(frameWork(trace));
+  const vsync = spread(intervals).median;
+  return {
+    work,
+    intervals: spread(intervals),
+    late: intervals.filter((ms) => ms > vsync * 1.5).length,
+    frames: intervals.length,
+  };
+}
 
 /** Turns the mouse wheel over the list, a notch (100 px) at a time, until the list sits at its end. */
 async function toEnd(page: Page): Promise<void> {
@@ -133,8 +156,7 @@ interface Checkpoint {
   cards: number;
   elements: number;
   heap: number;
-  p95: number;
-  median: number;
+  frames?: Awaited<ReturnType<typeof scrollFrames>>;
 }
 
 async function main() {
@@ -149,7 +171,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
     const points: Checkpoint[] = [];
-    const appends: { upTo: number; longest: number; over: number }[] = [];
+    const appends: ({ upTo: number } & TaskSummary)[] = [];
     const appendMs: number[] = [];
     const checkpoint = async (cards: number) => {
       // ten cards fit without a scroll: the first page as it opens
@@ -158,8 +180,8 @@ async function main() {
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
       const heap = await heapAfterGc(cdp);
       // from the end of the list upwards, through cards already measured
-      const frames = cards > 10 ? await scrollFrames(page) : undefined;
-      points.push({ cards, elements, heap, p95: frames?.p95 ?? NaN, median: frames?.median ?? NaN });
+      const frames = cards > 10 ? await scrollFrames(page, browser, cards) : undefined;
+      points.push({ cards, elements, heap, frames });
       if (cards > 10) await toEnd(page);
     };
 
@@ -169,7 +191,10 @@ async function main() {
       while ((await loaded(page)) < target) {
         const before = await loaded(page);
         if (!tracing && target - before <= TRACED_PAGES * 10) {
-          await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+          const categories = ['devtools.timeline', 'toplevel'];
+          if (PROFILE) categories.push('disabled-by-default-v8.cpu_profiler');
+          categories.push(...MORE_CATEGORIES);
+          await browser.startTracing(page, { categories });
           tracing = true;
         }
         const t0 = Date.now();
@@ -187,7 +212,9 @@ async function main() {
         await page.waitForTimeout(1600);
       }
       if (tracing) {
-        appends.push({ upTo: target, ...longestTask(await browser.stopTracing()) });
+        const trace = await browser.stopTracing();
+        keepTrace(`appends-to-${target}.json`, trace);
+        appends.push({ upTo: target, ...mainThreadTasks(trace, LONG_TASK_MS) });
         tracing = false;
       }
       await checkpoint(target);
@@ -198,25 +225,32 @@ async function main() {
     const base = at(10);
     const ref = at(100);
     console.log(`Order list, ${CPU}x CPU throttling, 375x667 phone:`);
-    console.log('  cards   elements  ×10 cards   JS heap   scroll p95 (median)   p95 ×100 cards');
+    console.log(
+      '  cards   elements  ×10 cards   JS heap   frame work p95 (median)  p95 ×100 cards   frame interval p95, late',
+    );
     for (const p of points) {
+      const f = p.frames;
+      const r = ref?.frames;
       console.log(
         `  ${String(p.cards).padStart(5)}   ${String(p.elements).padStart(8)}  ${(p.elements / base.elements).toFixed(2).padStart(8)}×` +
           `   ${mb(p.heap).padStart(8)}   ` +
-          (Number.isNaN(p.p95)
-            ? '     (no scroll)'
-            : `${p.p95.toFixed(1).padStart(6)} ms (${p.median.toFixed(1)})` +
-              (ref ? `   ${(p.p95 / ref.p95).toFixed(2).padStart(8)}×` : '')),
+          (!f
+            ? '       (no scroll)'
+            : `${f.work.p95.toFixed(1).padStart(6)} ms (${f.work.median.toFixed(1).padStart(4)})` +
+              `   ${r ? (f.work.p95 / r.work.p95).toFixed(2).padStart(12) + '×' : ''}` +
+              `   ${f.intervals.p95.toFixed(1).padStart(10)} ms, ${f.late} of ${f.frames}`),
       );
     }
     console.log(
-      '  targets: at 500 and 2 000 cards ≤ 1 400 elements and ≤ 1.25× the 10-card page; p95 ≤ 1.25× 100 cards',
+      '  targets: at 500 and 2 000 cards ≤ 1 400 elements and ≤ 1.25× the 10-card page; ' +
+        'frame work p95 ≤ 1.25× 100 cards',
     );
     for (const a of appends) {
       console.log(
         `  appending the ${TRACED_PAGES} pages up to ${a.upTo} cards: longest task ${a.longest.toFixed(1)} ms, ` +
           `${a.over} over ${LONG_TASK_MS} ms (target none)`,
       );
+      if (a.worst) console.log(`    the longest: ${describeTask(a.worst)}`);
     }
     const sorted = [...appendMs].sort((a, b) => a - b);
     console.log(

@@ -105,7 +105,24 @@ const offsetOf = (card: Locator) =>
     .locator('.van-swipe-cell__wrapper')
     .evaluate((el) => Math.abs(new DOMMatrixReadOnly(getComputedStyle(el).transform).m41));
 
+/** The play states of the footer spinner's animations. */
+const spinning = () => footer().evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.playState));
+
 describe('a list longer than a page, windowed', () => {
+  it('turns the footer spinner only while the footer is in view', async () => {
+    expect(await footer().innerText()).toContain('上拉加载');
+    const states = await spinning();
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.every((s) => s === 'paused')).toBe(true);
+    const inView = () =>
+      footer().evaluate(
+        (el) => el.getBoundingClientRect().top < (el.closest('.paged')?.getBoundingClientRect().bottom ?? 0),
+      );
+    for (let i = 0; i < 20 && !(await inView()); i++) await wheel(250);
+    await expect.poll(spinning).toContain('running');
+    await backToTop();
+  });
+
   it('scrolled to its end has shown every card once, then says there is no more', async () => {
     const seen = new Set<string>();
     let most = 0;
