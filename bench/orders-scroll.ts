@@ -86,14 +86,18 @@ function keepTrace(name: string, trace: Buffer): void {
   writeFileSync(join(TRACE_DIR, name), trace);
 }
 
+const middle = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1] ?? NaN;
+
 /** p95 and median of some figures. */
 function spread(values: number[]): { p95: number; median: number } {
   const sorted = [...values].sort((x, y) => x - y);
   return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, median: sorted[sorted.length >> 1] ?? NaN };
 }
 
-// enough for a p95 that does not hang on which few frames drew a new card
+// a new card every four frames or so: the p95 is that of the frames drawing one; the pass in the middle
+// of several keeps it from hanging on a pass the machine disturbed
 const FRAMES = 240;
+const SCROLL_PASSES = 5;
 
 /**
  * Scrolls the list towards its top by 30 px a frame for FRAMES frames: the intervals between frames and
@@ -123,14 +127,21 @@ const scrollIntervals = (page: Page): Promise<number[]> =>
  * intervals are still printed, with the frames that came late.
  */
 async function scrollFrames(page: Page, browser: Browser, cards: number) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...MORE_CATEGORIES] });
-  const intervals = await scrollIntervals(page);
-  const trace = await browser.stopTracing();
-  keepTrace(`scroll-at-${cards}.json`, trace);
-  const work = spread(frameWork(trace));
+  const passes: { p95: number; median: number }[] = [];
+  const intervals: number[] = [];
+  for (let pass = 0; pass < SCROLL_PASSES; pass++) {
+    if (pass > 0) await toEnd(page);
+    await page.waitForTimeout(300);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...MORE_CATEGORIES] });
+    intervals.push(...(await scrollIntervals(page)));
+    const trace = await browser.stopTracing();
+    keepTrace(`scroll-at-${cards}-${pass + 1}.json`, trace);
+    passes.push(spread(frameWork(trace)));
+  }
   const vsync = spread(intervals).median;
   return {
-    work,
+    // the middle pass: one pass disturbed by the machine moves its p95 by a quarter on its own
+    work: { p95: middle(passes.map((p) => p.p95)), median: middle(passes.map((p) => p.median)) },
     intervals: spread(intervals),
     late: intervals.filter((ms) => ms > vsync * 1.5).length,
     frames: intervals.length,
@@ -226,7 +237,8 @@ async function main() {
     const ref = at(100);
     console.log(`Order list, ${CPU}x CPU throttling, 375x667 phone:`);
     console.log(
-      '  cards   elements  ×10 cards   JS heap   frame work p95 (median)  p95 ×100 cards   frame interval p95, late',
+      `  cards   elements  ×10 cards   JS heap   frame work p95 (median)  p95 ×100 cards   frame interval p95, late` +
+        `   (work: the middle of ${SCROLL_PASSES} passes)`,
     );
     for (const p of points) {
       const f = p.frames;

@@ -87,7 +87,8 @@ describe('orders in the browser', () => {
     expect(await orders().locator('.status__tab.is-active').count()).toBe(0);
     await statusTab('已付款').tap();
     await expect.poll(() => cards().first().locator('.card__label').innerText()).toBe('已付款');
-    expect(await cards().count()).toBe(10);
+    // the cards out of view are drawn over the next frames
+    await expect.poll(() => cards().count()).toBe(10);
     expect(await orders().locator('.status__more').innerText()).toBe('更多状态');
     await expect.poll(() => w.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
     await screenshot(w.page, 'orders-list');
