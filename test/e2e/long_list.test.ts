@@ -134,12 +134,12 @@ describe('a list longer than a page, windowed', () => {
       if (atEnd && (await footer().innerText()).includes('没有更多数据了')) break;
       await wheel(250);
     }
-    // the last page's cards are drawn a frame after the footer says there is no more
-    await until(
-      async () => ((await drawn()).forEach((n) => seen.add(n)), seen.size),
-      (n) => n >= numbers.length,
-      2_000,
-    ).catch(() => undefined);
+    // the end can be reached before the last cards are measured: their real heights then push it further
+    // down, and the merchant scrolls on
+    for (let i = 0; i < 20 && seen.size < numbers.length; i++) {
+      await wheel(250);
+      (await drawn()).forEach((n) => seen.add(n));
+    }
     await screenshot(w.page, 'long-list-end');
     expect([...seen].sort()).toEqual([...numbers].sort());
     expect(await footer().innerText()).toContain('没有更多数据了');
