@@ -32,15 +32,21 @@ export const SCREEN_UNITS: ReadonlyMap<Page, ScreenUnit> = new Map(
 registerScreens([...SCREEN_UNITS.values()].map(({ page, id, title }) => ({ page, id, title })));
 
 /** The table of every screen's files, fetched once when a screen outside the first windows needs it. */
-export const loadCatalogue = () => import('./catalogue');
+const loadCatalogue = () => import('./catalogue');
 
-function loaderOf(path: string): ScreenLoader {
+/**
+ * A screen's module or its view: named by the first windows themselves, else found in the table of every
+ * screen once that has come.
+ */
+export function fileOf<T>(path: string, kind: 'screen' | 'view'): () => Promise<T> {
+  const first = FIRST_WINDOWS[path]?.[kind] as (() => Promise<T>) | undefined;
   return (
-    FIRST_WINDOWS[path]?.screen ??
+    first ??
     (() =>
       loadCatalogue().then((c) => {
-        const load = c.screenModule(path);
-        if (!load) throw new Error('no module at ' + path);
+        const load = (kind === 'screen' ? c.screenModule(path) : c.screenView(path)) as
+          (() => Promise<T>) | undefined;
+        if (!load) throw new Error('no ' + kind + ' at ' + path);
         return load();
       }))
   );
@@ -48,5 +54,5 @@ function loaderOf(path: string): ScreenLoader {
 
 /** The module of every declared screen, by page; the other pages open as placeholders. */
 export const SCREEN_LOADERS: Partial<Record<Page, ScreenLoader>> = Object.fromEntries(
-  [...SCREEN_UNITS].map(([page, unit]) => [page, loaderOf(unit.path)]),
+  [...SCREEN_UNITS].map(([page, unit]) => [page, fileOf<ScreenModule>(unit.path, 'screen')]),
 );

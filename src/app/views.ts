@@ -1,7 +1,6 @@
 import { createApp, reactive, type App, type Component } from 'vue';
 import { createMounter } from './boot';
-import { FIRST_WINDOWS } from './first';
-import { loadCatalogue, SCREEN_UNITS, type ScreenLoader } from './screens';
+import { fileOf, SCREEN_UNITS, type ScreenLoader } from './screens';
 import { screenOf, TABS, type Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types';
@@ -11,21 +10,9 @@ import type { WebPlatform } from '../platform/web';
 export type ViewLoader = () => Promise<{ default: Component }>;
 
 // A screen's view sits at its module's path: screens/order/management.ts → views/order/management.vue.
-function viewOf(path: string): ViewLoader {
-  return (
-    FIRST_WINDOWS[path]?.view ??
-    (() =>
-      loadCatalogue().then((c) => {
-        const load = c.screenView(path);
-        if (!load) throw new Error('no view at ' + path);
-        return load();
-      }))
-  );
-}
-
 /** The view of every declared screen, by page; the others show the placeholder with their title. */
 export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = Object.fromEntries(
-  [...SCREEN_UNITS.values()].map((unit) => [unit.page, viewOf(unit.path)]),
+  [...SCREEN_UNITS.values()].map((unit) => [unit.page, fileOf<{ default: Component }>(unit.path, 'view')]),
 );
 
 const loadPlaceholder: ViewLoader = () => import('../views/placeholder.vue');
