@@ -121,6 +121,13 @@ function prefetchEntry(): Plugin {
           .flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])])
           .map((f) => f.replace(/^.*\//, './'));
         return [
+          // the settings are fetched while the entry script is, not after it; named before this script,
+          // which asks for them again, so that it is given the preload's answer
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: 'anonymous' },
+            injectTo: 'head-prepend',
+          },
           {
             tag: 'script',
             // a plain script, run the moment it arrives: a module would wait behind the framework's compiling

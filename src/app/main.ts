@@ -3,12 +3,13 @@ import { SCREEN_LOADERS } from './screens';
 import { startApp } from './boot';
 import type { ClientConfig } from '../core/wire';
 import { createWebPlatform } from '../platform/web';
+import { takeAheadConfig } from '../platform/web/ahead';
 import { createViewMounter } from './views';
 import '../views/theme.css';
 
 async function loadConfig(): Promise<ClientConfig> {
-  // the page preloads it; the server's no-cache answer keeps it fresh
-  const res = await fetch('config.json');
+  // the page's first script asked for it already; the server's no-cache answer keeps it fresh
+  const res = await (takeAheadConfig(window) ?? fetch('config.json'));
   if (!res.ok) throw new Error('config ' + res.status);
   return (await res.json()) as ClientConfig;
 }

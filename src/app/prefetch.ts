@@ -1,20 +1,67 @@
-// The page's second entry, with no imports of its own, so it runs as soon as it arrives. With a stored
-// session it asks for the home's files (named by the page, as the bundler named them) at once, alongside
-// the app's first files, instead of once those have arrived and run.
+// The page's second entry, with no imports of its own, so it runs as soon as it arrives. It asks for the
+// settings at once and, with a stored session, for the home's files (named by the page, as the bundler
+// named them) and the home's first answer, instead of once the app's first files have arrived and run.
+// The app takes what was asked for here (platform/web/ahead.ts).
+import type { Ahead } from '../platform/web/ahead';
 
 /** The stored session's key (the web store's prefix and its name). */
 export const SESSION_KEY = 'tavo.store.sessionid';
 
-export function fetchHomeAhead(doc: Document, storage: Pick<Storage, 'getItem'> | undefined): void {
-  const tag = doc.querySelector<HTMLScriptElement>('script[data-ahead]');
-  let signedIn = false;
+/** The home's figures, as the API client names them. */
+export const HOME_PATH = 'home/index';
+
+/** The page global the app reads (AHEAD_GLOBAL). */
+const GLOBAL = 'tavoAhead';
+
+export interface AskDeps {
+  doc: Document;
+  /** This script's tag, which names the home's files. */
+  tag: HTMLScriptElement;
+  storage: Pick<Storage, 'getItem'> | undefined;
+  fetch: typeof fetch;
+  /** Where the fetches are left for the app. */
+  target: object;
+  now: () => number;
+}
+
+export function askAhead({ doc, tag, storage, fetch, target, now }: AskDeps): void {
+  let session: string | null | undefined;
   try {
-    signedIn = !!storage?.getItem(SESSION_KEY);
+    session = storage?.getItem(SESSION_KEY);
   } catch {
     // storage refused: no session can be stored either
   }
+  // the page preloads it too: this takes the preload's answer
+  const config = fetch('config.json');
+  const ahead: Ahead = { config, gets: {} };
+  (target as Record<string, Ahead>)[GLOBAL] = ahead;
   // without one, sign-in comes first, and its code is among the app's first files already
-  if (!tag?.dataset.ahead || !signedIn) return;
+  if (!session) return;
+  preloadHome(doc, tag);
+  const sessionId = session;
+  config
+    .then((res) => (res.ok ? (res.clone().json() as Promise<{ apiBase?: unknown }>) : undefined))
+    .then((settings) => {
+      if (typeof settings?.apiBase !== 'string') return;
+      // as the API client builds it: the base, the path, the form-encoded query
+      const url = settings.apiBase + HOME_PATH + '?sessionId=' + encodeURIComponent(sessionId);
+      const controller = new AbortController();
+      const response = fetch(url, {
+        method: 'GET',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        signal: controller.signal,
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      // the app may never take it; it asks again if this one failed
+      response.catch(() => undefined);
+      ahead.gets[url] = { at: now(), response, abort: () => controller.abort() };
+    })
+    .catch(() => undefined);
+}
+
+function preloadHome(doc: Document, tag: HTMLScriptElement): void {
+  if (!tag.dataset.ahead) return;
   for (const file of tag.dataset.ahead.split(' ')) {
     const link = doc.createElement('link');
     if (file.endsWith('.css')) {
@@ -27,12 +74,21 @@ export function fetchHomeAhead(doc: Document, storage: Pick<Storage, 'getItem'> 
   }
 }
 
-if (typeof document !== 'undefined') {
+// only as the page's own script: imported, as by a test, it asks for nothing
+const tag = typeof document === 'undefined' ? null : document.currentScript;
+if (tag instanceof HTMLScriptElement) {
   let storage: Storage | undefined;
   try {
     storage = localStorage;
   } catch {
     storage = undefined;
   }
-  fetchHomeAhead(document, storage);
+  askAhead({
+    doc: document,
+    tag,
+    storage,
+    fetch: globalThis.fetch.bind(globalThis),
+    target: globalThis,
+    now: Date.now,
+  });
 }

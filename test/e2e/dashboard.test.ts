@@ -63,6 +63,18 @@ describe('the dashboard', () => {
     await expect.poll(homeLoads, { timeout: 5_000 }).toBe(before + 1);
   });
 
+  it('starts again with the stored session asking for its settings and figures once each', async () => {
+    const count = (start: string) => server.lines.filter((l) => l.startsWith(start)).length;
+    const loads = homeLoads();
+    const settings = count('GET /config.json 200');
+    await w.page.reload();
+    await expect.poll(() => titleOf(w.page, 'main'), { timeout: 10_000 }).toBe('Tavo示范小馆');
+    await expect.poll(() => home(w.page).total.innerText()).not.toBe('');
+    await w.page.waitForTimeout(500);
+    expect(homeLoads()).toBe(loads + 1);
+    expect(count('GET /config.json 200')).toBe(settings + 1);
+  });
+
   it('shows a message pushed with the developer command in the strip', async () => {
     const text = '顾客王女士预约了明天 10:00 的到店服务';
     await run(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/simulate.ts'), 'push', text], {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '../types';
+import { AHEAD_FRESH_MS, AHEAD_GLOBAL, takeAheadGet, type Ahead } from './ahead';
 import { createWebHttp } from './http';
 
 const URL_WITH_SECRETS = 'http://shop.test/api/home/index?sessionId=s3cr3t&loginToken=t0k3n';
@@ -79,5 +80,55 @@ describe('the fetch adapter', () => {
     await Promise.resolve();
     timers.fire();
     expect((await failure(pending)).kind).toBe('timeout');
+  });
+
+  describe('an answer the page asked for before the app ran', () => {
+    /** A page whose first script asked for `url`, answered by `response`; what the adapter fetched itself. */
+    function page(url: string, respond: (signal: AbortSignal) => Promise<Response>, at = Date.now()) {
+      const early = new AbortController();
+      const response = respond(early.signal);
+      const win: { [AHEAD_GLOBAL]?: Ahead } = {
+        [AHEAD_GLOBAL]: { gets: { [url]: { at, response, abort: () => early.abort() } } },
+      };
+      const fetched: string[] = [];
+      const timers = manualTimers();
+      const http = createWebHttp({
+        ...timers,
+        fetch: async (u) => {
+          fetched.push(String(u));
+          return new Response('fetched');
+        },
+        ahead: (u, signal) => takeAheadGet(win, u, signal),
+      });
+      return { http, fetched, early: early.signal, timers };
+    }
+    const get = (url: string) => ({ method: 'GET' as const, url, timeoutMs: 30000 });
+
+    it('is taken once, by a GET of exactly its URL', async () => {
+      const { http, fetched } = page('/api/home/index?sessionId=S1', async () => new Response('early'));
+      expect((await http.request({ ...get('/api/home/index?sessionId=S1'), method: 'POST' })).body).toBe(
+        'fetched',
+      );
+      expect((await http.request(get('/api/home/index?sessionId=S2'))).body).toBe('fetched');
+      expect((await http.request(get('/api/home/index?sessionId=S1'))).body).toBe('early');
+      expect((await http.request(get('/api/home/index?sessionId=S1'))).body).toBe('fetched');
+      expect(fetched).toHaveLength(3);
+    });
+
+    it('is asked again when it failed on its own, and not when it is stale', async () => {
+      const failed = page('/api/a', async () => Promise.reject(new TypeError('Failed to fetch')));
+      expect((await failed.http.request(get('/api/a'))).body).toBe('fetched');
+      const stale = page('/api/a', async () => new Response('early'), Date.now() - AHEAD_FRESH_MS - 1);
+      expect((await stale.http.request(get('/api/a'))).body).toBe('fetched');
+    });
+
+    it('times out like any request, aborting the early ask', async () => {
+      const { http, fetched, early, timers } = page('/api/a', (signal) => hanging('/api/a', { signal }));
+      const pending = http.request(get('/api/a'));
+      timers.fire();
+      expect((await failure(pending)).kind).toBe('timeout');
+      expect(early.aborted).toBe(true);
+      expect(fetched).toEqual([]);
+    });
   });
 });

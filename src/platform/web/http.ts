@@ -4,6 +4,8 @@ export interface HttpDeps {
   fetch?: typeof globalThis.fetch;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (id: never) => void;
+  /** A GET's answer already asked for by the page, if it was. */
+  ahead?: (url: string, signal: AbortSignal) => Promise<Response> | undefined;
 }
 
 /** HTTP over fetch; a time-out aborts the request and its body. Failure texts never carry the URL. */
@@ -24,14 +26,21 @@ export function createWebHttp(deps: HttpDeps = {}): Http {
               controller.abort();
             }, req.timeoutMs);
       try {
-        const res = await doFetch(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.body,
-          signal: controller.signal,
-          credentials: 'same-origin',
-          cache: 'no-store',
-        });
+        const fetchNow = () =>
+          doFetch(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body: req.body,
+            signal: controller.signal,
+            credentials: 'same-origin',
+            cache: 'no-store',
+          });
+        const early = req.method === 'GET' ? deps.ahead?.(req.url, controller.signal) : undefined;
+        // an early ask that failed on its own is asked again
+        const res = await (early?.catch((e: unknown) => {
+          if (controller.signal.aborted) throw e;
+          return fetchNow();
+        }) ?? fetchNow());
         return { status: res.status, body: await res.text() };
       } catch (e) {
         if (timedOut) throw new HttpFailure('timeout');

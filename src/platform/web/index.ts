@@ -4,6 +4,7 @@ import { installBackKey } from './back';
 import { createWebClock, createWebLog } from './clock';
 import { createWebDevice } from './device';
 import { WebHost } from './host';
+import { takeAheadGet } from './ahead';
 import { createWebHttp } from './http';
 import { laterServices } from './later';
 import type { WebPush } from './push';
@@ -67,7 +68,7 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
       void load().catch(() => undefined);
     },
     host,
-    http: createWebHttp(),
+    http: createWebHttp({ ahead: (url, signal) => takeAheadGet(win, url, signal) }),
     store,
     ui,
     speech,
