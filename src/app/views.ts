@@ -71,7 +71,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   const views = deps.views ?? VIEW_LOADERS;
   const { host, log } = deps.platform;
   const first = new FirstScreen(win, 4000);
-  first.opened.then(() => deps.platform.warm());
+  first.opened.then(() => idle(win, () => deps.platform.warm()));
   const apps = new Map<string, () => void>();
 
   const render = (ref: WindowRef, vm: unknown, el: HTMLElement): Promise<void> => {
