@@ -53,27 +53,31 @@ function collect(page: Page): { loaded: Loaded[]; settled: () => Promise<void> }
   return { loaded, settled: () => Promise.all(pending).then(() => undefined) };
 }
 
+// Each answers the time it first saw the page ready (in the frame it polls in), or 0 before.
 const signInReady = () => {
   const button = document.querySelector<HTMLButtonElement>(
     '.tv-window[data-window-id="login"].is-shown button[type="submit"]',
   );
-  return !!button && !button.disabled && !!document.querySelector('.tv-window[data-window-id="login"] input');
+  const ready =
+    !!button && !button.disabled && !!document.querySelector('.tv-window[data-window-id="login"] input');
+  return ready ? performance.now() : 0;
 };
 
 const floorReady = () => {
   const button = document.querySelector<HTMLButtonElement>('.floor button[type="submit"]');
-  return !!button && !button.disabled && document.querySelectorAll('.floor input').length === 2;
+  const ready = !!button && !button.disabled && document.querySelectorAll('.floor input').length === 2;
+  return ready ? performance.now() : 0;
 };
 
 // The figures are in: the title bar shows the shop's name from the answer (before it, the tab's own
 // title "店铺"; the home is drawn under sign-in before anyone has signed in).
 const dashboardReady = () => {
   const title = document.querySelector('.tv-window[data-window-id="main"] .tv-titlebar__title')?.textContent;
-  return (
+  const ready =
     !!title &&
     title !== '店铺' &&
-    document.querySelectorAll('.tv-window[data-window-id="main"] .tile').length === 7
-  );
+    document.querySelectorAll('.tv-window[data-window-id="main"] .tile').length === 7;
+  return ready ? performance.now() : 0;
 };
 
 async function serve(clientDir: string) {
@@ -101,7 +105,7 @@ const newPhone = (browser: Browser, storageState?: Awaited<ReturnType<BrowserCon
   });
 
 /** What a first visit fetched by the time the page answers a tap, and what it fetched in the next 1.5 s. */
-async function firstVisit(browser: Browser, url: string, ready: () => boolean) {
+async function firstVisit(browser: Browser, url: string, ready: () => number) {
   const context = await newPhone(browser);
   const page = await context.newPage();
   const seen = collect(page);
@@ -119,19 +123,21 @@ async function firstVisit(browser: Browser, url: string, ready: () => boolean) {
 const sum = (list: Loaded[], kind: Loaded['kind'], key: 'raw' | 'gz' = 'gz') =>
   list.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
 
-/** Milliseconds from navigation to `ready`, polled each frame, on a fresh page of the context. */
+/** Milliseconds from navigation to the frame `ready` was first seen in, on a fresh page of the context. */
 async function timeTo(
   context: BrowserContext,
   url: string,
-  ready: () => boolean,
+  ready: () => number,
   setup: (cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) => Promise<unknown>,
 ): Promise<number> {
   const p = await context.newPage();
   const cdp = await context.newCDPSession(p);
   await setup(cdp);
   await p.goto(url, { waitUntil: 'commit' });
-  await p.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
-  const t = await p.evaluate(() => performance.now());
+  // the time of the frame the page was seen ready in: read afterwards, it would wait behind whatever the
+  // page does next
+  const seen = await p.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
+  const t = (await seen.jsonValue()) as number;
   await p.close();
   return t;
 }
