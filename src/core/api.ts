@@ -8,7 +8,7 @@ import {
 } from '../platform/types';
 import type { ApiResponse } from './wire';
 import { encodeForm, encodeStandard, type Params } from './form';
-import { GATE_OPEN_PATHS } from './endpoints';
+import { GATE_OPEN_PATHS } from './endpoints_open';
 import { SessionStore } from './session';
 
 /** A request as the caller describes it. */

@@ -1,9 +1,10 @@
 // The platform server's paths and the wrapper each is sent with.
+import { OPEN_API, type Wrapper } from './endpoints_open';
 
-export type Wrapper = 'doAjax' | 'dAjax' | 'doDelete' | 'doGet' | 'doPost';
+export { GATE_OPEN_PATHS, type Wrapper } from './endpoints_open';
 
 export const API = {
-  shopLogin: { path: 'shop/login', wrapper: 'doAjax' },
+  ...OPEN_API,
   homeIndex: { path: 'home/index', wrapper: 'doAjax' },
   shopSession: { path: 'shop/session', wrapper: 'doGet' },
   shopLogout: { path: 'shop/logout', wrapper: 'doGet' },
@@ -14,7 +15,6 @@ export const API = {
   systemUserCheckPhone: { path: 'system/user/check/mobilePhone', wrapper: 'doGet' },
   systemUserNow: { path: 'system/user/now', wrapper: 'doAjax' },
   phoneCode: { path: 'system/user/get/mobile/phone/code', wrapper: 'doGet' },
-  retrievePassword: { path: 'retrieve/password/phone', wrapper: 'doAjax' },
   uploadBase64: { path: 'upload/base64', wrapper: 'doAjax' },
   upload: { path: 'upload', wrapper: 'doAjax' },
   goods: { path: 'goods', wrapper: 'doAjax' },
@@ -62,9 +62,6 @@ export const API = {
   withdrawal: { path: 'withdrawal', wrapper: 'doAjax' },
   withdrawalAdd: { path: 'withdrawal/add', wrapper: 'doAjax' },
 } as const satisfies Record<string, { path: string; wrapper: Wrapper }>;
-
-/** The two paths the session gate lets through without a stored session. */
-export const GATE_OPEN_PATHS: readonly string[] = [API.shopLogin.path, API.retrievePassword.path];
 
 /**
  * Requests sent without `sessionId`: sign-in, password recovery, the account's SMS code and the bank list.

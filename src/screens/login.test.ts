@@ -139,10 +139,11 @@ describe('sign-in', () => {
   });
 
   it('a password past one RSA block is not sent', async () => {
-    const { app, done } = await signIn(okAnswer(), '密'.repeat(82));
+    const { app, vm, done } = await signIn(okAnswer(), '密'.repeat(82));
     await done;
     expect(app.http.to('shop/login')).toHaveLength(0);
     expect(app.ui.lastToast()).toBe('密码过长，请重新输入');
+    expect(vm.logining).toBe(false);
   });
 
   it('the link slides the recovery screen in from the right in 300 ms', async () => {
