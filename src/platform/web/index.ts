@@ -17,7 +17,7 @@ export interface WebPlatform extends Platform {
   host: WebHost;
   push: WebPush;
   ui: WebUi;
-  /** The first screen is drawn: the code it did not need may come now. */
+  /** The first screen is drawn and the page idle: the code it did not need may come now. */
   warm(): void;
 }
 

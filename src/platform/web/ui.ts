@@ -23,8 +23,9 @@ const listPicker = () => import('./widgets/ListPicker.vue');
 const datePicker = () => import('./widgets/DatePicker.vue');
 
 /**
- * Toasts as soon as their code is here (it comes once the first screen is drawn, see `warm`); dialogs and
- * pickers load their code on first use, falling back to the browser's own.
+ * Toasts as soon as their code is here (asked for by the first toast, or once the page is idle after the
+ * first screen was drawn, see `warm`); dialogs and pickers load their code on first use, falling back to
+ * the browser's own.
  * Dialogs take turns: the widget shows one at a time, and a dialog shown over another would leave the
  * first one's answer owed for ever, with whatever waits on it.
  */
