@@ -150,7 +150,8 @@ export default defineConfig({
   plugins: [
     iconFontStaysLocal(),
     screenMeta(),
-    vue(),
+    // every component is written with setup: the framework's options API is not shipped
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [widgetsFromTheirFolders()], dts: false }),
     iconGlyphs(),
     prefetchEntry(),

@@ -1,6 +1,6 @@
 // The floor the first screen is measured against: a bare Vue + Vant page with the sign-in screen's
 // widgets (logo, two clearable fields with their icons, the button with its spinner, a toast), built
-// with the same compiler, widget resolver and compression as the app, in the same run.
+// with the same compiler and framework features, widget resolver and compression as the app, in the same run.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -81,7 +81,11 @@ export async function buildFloor(root: string): Promise<string> {
     base: './',
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // the app's framework features, so the floor differs from the app only by the app's own code
+    plugins: [
+      vue({ features: { optionsAPI: false } }),
+      Components({ resolvers: [VantResolver()], dts: false }),
+    ],
     build: { outDir, emptyOutDir: true, assetsInlineLimit: 4096 },
   });
   precompress(outDir);
