@@ -33,6 +33,8 @@ export function askAhead({ doc, tag, storage, fetch, target, now }: AskDeps): vo
   }
   // the page preloads it too: this takes the preload's answer
   const config = fetch('config.json');
+  // start-up awaits it and says why it cannot start; until then a failure is not unhandled
+  config.catch(() => undefined);
   const ahead: Ahead = { config, gets: {} };
   (target as Record<string, Ahead>)[GLOBAL] = ahead;
   // without one, sign-in comes first, and its code is among the app's first files already

@@ -2,16 +2,9 @@ import { OPEN_API } from '../core/endpoints_open';
 import { defineScreen } from '../core/screen';
 import { TABS } from '../core/screens';
 import { buildShopTypes } from '../core/shoptype';
+import { passwordToken, TOAST_PASSWORD_TOO_LONG } from '../core/token';
 import { getViewModel } from '../core/viewmodel';
 import type { ApiResponse, LoginData } from '../core/wire';
-
-// the password's encryption is not needed to draw sign-in: it comes once the merchant types one
-let tokenCode: Promise<typeof import('../core/token')> | undefined;
-const loadToken = () =>
-  (tokenCode ??= import('../core/token').catch((e: unknown) => {
-    tokenCode = undefined;
-    throw e;
-  }));
 
 export const TEXT = {
   busy: '登陆中',
@@ -54,30 +47,24 @@ export const screen = defineScreen(meta, (ctx) => {
   const vm = getViewModel(
     {
       data: { loginName: '', password: '', logining: false },
-      // asked for while the password is typed, so the tap does not wait for it
-      watch: { password: () => void loadToken().catch(() => undefined) },
       methods: (vm) => ({
         /** A tap on "登录". */
         async login() {
           if (vm.logining) return;
-          // busy from the tap on: a second tap while the encryption's code comes sends nothing more
+          let token: string | undefined;
+          try {
+            token = passwordToken(vm.password, ctx.config.rsaPublicKey);
+          } catch (e) {
+            log.line('密码加密失败:' + (e instanceof Error ? e.message : String(e)));
+            ui.toast(TEXT.tokenFailed);
+            return;
+          }
+          if (token === undefined) {
+            ui.toast(TOAST_PASSWORD_TOO_LONG);
+            return;
+          }
           vm.logining = true;
           try {
-            let token: string | undefined;
-            let tooLong = '';
-            try {
-              const code = await loadToken();
-              tooLong = code.TOAST_PASSWORD_TOO_LONG;
-              token = code.passwordToken(vm.password, ctx.config.rsaPublicKey);
-            } catch (e) {
-              log.line('密码加密失败:' + (e instanceof Error ? e.message : String(e)));
-              ui.toast(TEXT.tokenFailed);
-              return;
-            }
-            if (token === undefined) {
-              ui.toast(tooLong);
-              return;
-            }
             const res = await ctx.api.doAjax<ApiResponse<LoginData>>({
               _url: OPEN_API.shopLogin.path,
               _type: 'post',
