@@ -5,6 +5,7 @@ import type { ClientConfig } from '../core/wire';
 import { createWebPlatform } from '../platform/web';
 import { takeAheadConfig } from '../platform/web/ahead';
 import { createViewMounter } from './views';
+import { FAILURE_TEXT, showFailure } from './failure';
 import '../views/theme.css';
 
 async function loadConfig(): Promise<ClientConfig> {
@@ -15,20 +16,15 @@ async function loadConfig(): Promise<ClientConfig> {
 }
 
 function showStartFailure(retry: () => void): void {
-  const root = document.getElementById('app') ?? document.body;
-  const box = document.createElement('div');
-  box.className = 'tv-start-failure';
-  const text = document.createElement('p');
-  text.textContent = '无法连接服务器，请检查网络后重试';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.textContent = '重试';
-  button.addEventListener('click', () => {
-    box.remove();
-    retry();
-  });
-  box.append(text, button);
-  root.appendChild(box);
+  const box = showFailure(document.getElementById('app') ?? document.body, FAILURE_TEXT.start, [
+    [
+      FAILURE_TEXT.startButton,
+      () => {
+        box.remove();
+        retry();
+      },
+    ],
+  ]);
 }
 
 async function boot(): Promise<void> {

@@ -6,6 +6,7 @@ import type { ClientConfig } from '../core/wire';
 import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types';
 import { SHOWN_EVENT } from '../platform/web/host';
 import type { WebPlatform } from '../platform/web';
+import { FAILURE_TEXT, showFailure } from './failure';
 
 export type ViewLoader = () => Promise<{ default: Component }>;
 
@@ -73,6 +74,14 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   const first = new FirstScreen(win, 4000);
   first.opened.then(() => idle(win, () => deps.platform.warm()));
   const apps = new Map<string, () => void>();
+  // a module whose fetch failed cannot be imported again until the page is loaded anew (browsers keep the
+  // failure): the window says so instead of staying blank, with a button that loads the page again and one
+  // that leaves the window (a view that draws its own bar has none to go back with)
+  const failed = (ref: WindowRef, el: HTMLElement) =>
+    showFailure(el, FAILURE_TEXT.screen, [
+      [FAILURE_TEXT.screenButton, () => win.location.reload()],
+      [FAILURE_TEXT.back, () => void host.backFrom(ref.id)],
+    ]);
 
   const render = (ref: WindowRef, vm: unknown, el: HTMLElement): Promise<void> => {
     const page = ref.page as Page;
@@ -99,9 +108,10 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
           log.line('界面异常[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
         app.mount(el);
       })
-      .catch((e: unknown) =>
-        log.line('界面加载失败[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e))),
-      );
+      .catch((e: unknown) => {
+        log.line('界面加载失败[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
+        if (!dropped) failed(ref, el);
+      });
   };
 
   const base = createMounter(deps.platform, deps.config, deps.screens, undefined, (ref, mounted, element) => {
@@ -128,7 +138,13 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
     if (visible) first.hold();
     try {
       if (!visible && !first.done) await first.opened;
-      const screen: MountedScreen = await base(ref, element);
+      let screen: MountedScreen;
+      try {
+        screen = await base(ref, element);
+      } catch (e) {
+        failed(ref, element as HTMLElement);
+        throw e;
+      }
       return {
         deliver: (name, payload) => screen.deliver(name, payload),
         back: () => screen.back(),
