@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHeadlessPlatform } from '../platform/headless';
 import { HttpFailure } from '../platform/types';
 import { PLAIN_TIMEOUT_MS, shop, type RequestDesc } from './api';
+import type { Wrapper } from './endpoints_open';
 
 const BASE = 'http://tavo.test/api/';
 const SID = 'SECRET-SESSION-ID';
@@ -81,7 +82,6 @@ describe('doAjax requests', () => {
   });
 });
 
-type Wrapper = 'doAjax' | 'dAjax' | 'doDelete' | 'doGet' | 'doPost';
 const failures: [string, unknown][] = [
   ['HTTP 401', { raw: { status: 401, body: '{"status":401,"message":"未登录"}' } }],
   ['an HTML page', { raw: { status: 200, body: '<html>login</html>' } }],

@@ -1,8 +1,6 @@
 // The platform server's paths and the wrapper each is sent with.
 import { OPEN_API, type Wrapper } from './endpoints_open';
 
-export { GATE_OPEN_PATHS, type Wrapper } from './endpoints_open';
-
 export const API = {
   ...OPEN_API,
   homeIndex: { path: 'home/index', wrapper: 'doAjax' },
