@@ -13,12 +13,12 @@ import { createServer } from '../server/app';
 import { buildClientIfStale } from '../scripts/client-build';
 import { chromiumPath, CHROMIUM_ARGS, PHONE_UA } from '../test/e2e/support/browser';
 import { buildFloor } from './floor';
+import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 7);
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const ms = (n: number) => n.toFixed(0) + ' ms';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ratio = (a: number, b: number, goal: number) =>
   `${(a / b).toFixed(2)}×  (goal ≤ ${goal}×${a / b <= goal ? ', met' : ', NOT met'})`;
 // a phone network as Chromium emulates it: the round trip on every request, 9 Mbit/s both ways

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
 import { launch, phone } from '../test/e2e/support/browser';
 import { DEMO_LOGIN, DEMO_PASSWORD, DIST, ROOT, startServer } from '../test/e2e/support/server';
+import { median } from './stats';
 
 const THROTTLE = 4;
 const TAPS = 30;
@@ -46,7 +47,6 @@ function tapOnce(page: Page, code: string): Promise<number> {
   );
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 
 async function main() {

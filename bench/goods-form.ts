@@ -8,10 +8,10 @@ import { buildClientIfStale } from '../scripts/client-build';
 import { launch, phone } from '../test/e2e/support/browser';
 import { signIn, titleOf, until } from '../test/e2e/support/app';
 import { ROOT, startServer } from '../test/e2e/support/server';
+import { median } from './stats';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Gzip sizes of the scripts fetched while `during` runs. */
 async function scriptsFetched(

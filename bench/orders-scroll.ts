@@ -12,6 +12,7 @@ import { insert } from '../server/seed/insert';
 import { describeTask, frameWork, mainThreadTasks, type TaskSummary } from './trace';
 import { heapAfterGc, launch, phone } from '../test/e2e/support/browser';
 import { DEMO_LOGIN, DEMO_PASSWORD, ROOT, startServer, type E2eServer } from '../test/e2e/support/server';
+import { median } from './stats';
 
 const CARDS = Number(process.env.CARDS ?? 2000);
 const CHECKPOINTS = [10, 100, 500, 2000].filter((n) => n <= CARDS);
@@ -86,12 +87,10 @@ function keepTrace(name: string, trace: Buffer): void {
   writeFileSync(join(TRACE_DIR, name), trace);
 }
 
-const middle = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1] ?? NaN;
-
 /** p95 and median of some figures. */
 function spread(values: number[]): { p95: number; median: number } {
   const sorted = [...values].sort((x, y) => x - y);
-  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, median: sorted[sorted.length >> 1] ?? NaN };
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN, median: median(sorted) };
 }
 
 // a new card every four frames or so: the p95 is that of the frames drawing one; the pass in the middle
@@ -141,7 +140,7 @@ async function scrollFrames(page: Page, browser: Browser, cards: number) {
   const vsync = spread(intervals).median;
   return {
     // the middle pass: one pass disturbed by the machine moves its p95 by a quarter on its own
-    work: { p95: middle(passes.map((p) => p.p95)), median: middle(passes.map((p) => p.median)) },
+    work: { p95: median(passes.map((p) => p.p95)), median: median(passes.map((p) => p.median)) },
     intervals: spread(intervals),
     late: intervals.filter((ms) => ms > vsync * 1.5).length,
     frames: intervals.length,

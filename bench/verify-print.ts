@@ -7,6 +7,7 @@ import { screen as scanFrm } from '../src/screens/scan/scan_frm';
 import { buildGbkTable, encodeGbk } from '../src/core/gbk';
 import { renderReceipt } from '../src/core/receipt';
 import type { CheckedOrder } from '../src/core/wire';
+import { median } from './stats';
 
 const ORDER: CheckedOrder = {
   orderInfo: {
@@ -23,7 +24,6 @@ const ORDER: CheckedOrder = {
 };
 
 const ms = (n: number) => n.toFixed(3) + ' ms';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 
 async function main() {
