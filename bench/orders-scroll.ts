@@ -263,9 +263,8 @@ async function main() {
       );
       if (a.worst) console.log(`    the longest: ${describeTask(a.worst)}`);
     }
-    const sorted = [...appendMs].sort((a, b) => a - b);
     console.log(
-      `  scroll to page shown: median ${sorted[sorted.length >> 1]} ms, worst ${sorted[sorted.length - 1]} ms ` +
+      `  scroll to page shown: median ${median(appendMs)} ms, worst ${Math.max(...appendMs)} ms ` +
         `over ${appendMs.length} rounds of scrolling (includes the request)`,
     );
   } finally {
