@@ -37,50 +37,67 @@ function precompressed(): Plugin {
   };
 }
 
-// The first windows' code ships as few files: a browser fetches six files at a time from one host, and
-// twenty small ones cost a round trip per six. Sign-in and the shell come in one file, the home in others:
-// a first visit signs in before the home is needed, and a stored session fetches them at once. The home's
-// behaviour and its view are apart because a file with styles runs only once they are in: the home's
-// request for its figures need not wait for them.
+// The first screens' code ships as few files: a browser fetches six files at a time from one host, and
+// twenty small ones cost a round trip per six. Sign-in and what it needs come in the first file; the
+// window runtime with the shell in a second, fetched once sign-in is drawn; the home in others: a stored
+// session fetches the second and the home at once. The home's behaviour and its view are apart because a
+// file with styles runs only once they are in: the home's request for its figures need not wait for them.
 const CHUNKS: ReadonlyArray<[name: string, files: string[]]> = [
-  ['first', ['src/screens/shell.ts', 'src/views/shell.vue', 'src/screens/login.ts', 'src/views/login.vue']],
+  ['first', ['src/app/main.ts']],
+  ['windows', ['src/app/windows.ts', 'src/screens/shell.ts', 'src/views/shell.vue']],
   ['home', ['src/screens/main.ts']],
   ['home-view', ['src/views/main.vue']],
 ];
 
 type ModuleInfo = { importedIds: readonly string[] };
 
-function firstWindowsChunks(): (
-  id: string,
-  meta: { getModuleInfo(id: string): ModuleInfo | null },
-) => string | undefined {
+/**
+ * Each chunk above takes the modules its files import, statically and all the way down, but none an
+ * earlier one took. The module graph is read once the build has it.
+ */
+function firstScreensChunks(): {
+  plugin: Plugin;
+  groups: { name: string; priority: number; test: (id: string) => boolean }[];
+} {
+  let graph: ((id: string) => ModuleInfo | null) | undefined;
   let chunkOf: Map<string, string> | undefined;
-  const reach = (roots: string[], getModuleInfo: (id: string) => ModuleInfo | null) => {
-    const seen = new Set<string>();
-    const queue = [...roots];
-    while (queue.length > 0) {
-      const id = queue.pop()!;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      queue.push(...(getModuleInfo(id)?.importedIds ?? []));
-    }
-    return seen;
-  };
-  return (id, { getModuleInfo }) => {
+  const chunkOfId = (id: string) => {
     if (!chunkOf) {
+      if (!graph) throw new Error('the module graph is not known yet');
       chunkOf = new Map();
-      // the modules the entry imports itself are not named: the bundler places those
-      for (const m of reach([resolve(import.meta.dirname, 'src/app/main.ts')], getModuleInfo))
-        chunkOf.set(m, '');
-      // a module both chunks use goes with the earlier one
       for (const [name, files] of CHUNKS) {
-        const roots = files.map((file) => resolve(import.meta.dirname, file));
-        for (const m of reach(roots, getModuleInfo)) if (!chunkOf.has(m)) chunkOf.set(m, name);
+        const queue = files.map((file) => resolve(import.meta.dirname, file));
+        while (queue.length > 0) {
+          const m = queue.pop()!;
+          if (chunkOf.has(m)) continue;
+          chunkOf.set(m, name);
+          queue.push(...(graph(m)?.importedIds ?? []));
+        }
       }
     }
-    return chunkOf.get(id) || undefined;
+    return chunkOf.get(id);
+  };
+  return {
+    plugin: {
+      name: 'tavo:first-screens-chunks',
+      apply: 'build',
+      buildStart() {
+        chunkOf = undefined;
+      },
+      buildEnd() {
+        graph = (id) => this.getModuleInfo(id);
+      },
+    },
+    // earlier ones first, so a module is never pulled into a later one with the modules that import it
+    groups: CHUNKS.map(([name], i) => ({
+      name,
+      priority: CHUNKS.length - i,
+      test: (id) => chunkOfId(id) === name,
+    })),
   };
 }
+
+const chunks = firstScreensChunks();
 
 // The widget resolver imports every widget through the library's index, which names all of its widgets:
 // the chunking above would then count all of them as needed by the first windows. Each widget comes
@@ -97,9 +114,9 @@ function widgetsFromTheirFolders(): ComponentResolverObject {
   };
 }
 
-// With a stored session the home's code is needed at once. The entry can only ask for it once its own
-// imports (the framework among them) have arrived and run, so a second entry with no imports asks for
-// it alongside them; the page tells it the home's files, as the bundler named them.
+// With a stored session the window runtime's and the home's code are needed at once. The entry can only
+// ask for them once its own imports (the framework among them) have arrived and run, so a second entry
+// with no imports asks for them alongside; the page tells it their files, as the bundler named them.
 const PREFETCH = resolve(import.meta.dirname, 'src/app/prefetch.ts');
 
 function prefetchEntry(): Plugin {
@@ -111,9 +128,10 @@ function prefetchEntry(): Plugin {
       handler(_html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === PREFETCH);
-        const home = chunks.filter((c) => c.name === 'home' || c.name === 'home-view');
-        if (!entry || home.length !== 2)
-          throw new Error('the prefetch entry or the home chunks were not built');
+        const ahead = ['windows', 'home', 'home-view'];
+        const home = chunks.filter((c) => ahead.includes(c.name));
+        if (!entry || home.length !== ahead.length)
+          throw new Error('the prefetch entry or the chunks it names were not built');
         if (entry.imports.length + entry.dynamicImports.length + entry.exports.length > 0)
           throw new Error('the prefetch entry must import and export nothing');
         // paths relative to the entry, which sits beside them
@@ -155,6 +173,7 @@ export default defineConfig({
     Components({ resolvers: [widgetsFromTheirFolders()], dts: false }),
     iconGlyphs(),
     prefetchEntry(),
+    chunks.plugin,
     precompressed(),
   ],
   build: {
@@ -165,7 +184,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), prefetch: PREFETCH },
-      output: { manualChunks: firstWindowsChunks() },
+      output: { codeSplitting: { groups: chunks.groups } },
     },
   },
   server: {

@@ -1,11 +1,10 @@
-// The web runtime's entry: settings, the browser platform, the screens and their views.
-import { SCREEN_LOADERS } from './screens';
-import { startApp } from './boot';
+// The web runtime's entry: settings, then sign-in on its own without a stored session, or the windows.
+import { SessionStore } from '../core/session';
 import type { ClientConfig } from '../core/wire';
-import { createWebPlatform } from '../platform/web';
 import { takeAheadConfig } from '../platform/web/ahead';
-import { createViewMounter } from './views';
+import { createWebBasics } from '../platform/web/basics';
 import { FAILURE_TEXT, showFailure } from './failure';
+import { startWithSignIn } from './signin';
 import '../views/theme.css';
 
 async function loadConfig(): Promise<ClientConfig> {
@@ -15,8 +14,8 @@ async function loadConfig(): Promise<ClientConfig> {
   return (await res.json()) as ClientConfig;
 }
 
-function showStartFailure(retry: () => void): void {
-  const box = showFailure(document.getElementById('app') ?? document.body, FAILURE_TEXT.start, [
+function showStartFailure(root: HTMLElement, retry: () => void): void {
+  const box = showFailure(root, FAILURE_TEXT.start, [
     [
       FAILURE_TEXT.startButton,
       () => {
@@ -27,16 +26,33 @@ function showStartFailure(retry: () => void): void {
   ]);
 }
 
+const loadWindows = () => import('./windows');
+
 async function boot(): Promise<void> {
+  const root = document.getElementById('app') ?? document.body;
   let config: ClientConfig;
   try {
     config = await loadConfig();
   } catch {
-    showStartFailure(() => void boot());
+    showStartFailure(root, () => void boot());
     return;
   }
-  const platform = createWebPlatform(config);
-  startApp(platform, createViewMounter({ platform, config, screens: SCREEN_LOADERS }));
+  const basics = createWebBasics(window);
+  if (!new SessionStore(basics.store).sessionId()) {
+    startWithSignIn({
+      basics,
+      config,
+      root,
+      windows: (early) => loadWindows().then((m) => m.startWindows({ config, basics, root, early })),
+    });
+    return;
+  }
+  try {
+    (await loadWindows()).startWindows({ config, basics, root });
+  } catch {
+    // a module whose fetch failed stays failed until the page is loaded anew
+    showStartFailure(root, () => window.location.reload());
+  }
 }
 
 void boot();

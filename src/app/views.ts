@@ -7,14 +7,20 @@ import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types'
 import { SHOWN_EVENT } from '../platform/web/host';
 import type { WebPlatform } from '../platform/web';
 import { FAILURE_TEXT, showFailure } from './failure';
+import { screen as loginScreen } from '../screens/login';
+import LoginView from '../views/login.vue';
 
 export type ViewLoader = () => Promise<{ default: Component }>;
 
 // A screen's view sits at its module's path: screens/order/management.ts → views/order/management.vue.
 /** The view of every declared screen, by page; the others show the placeholder with their title. */
-export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = Object.fromEntries(
-  [...SCREEN_UNITS.values()].map((unit) => [unit.page, fileOf<{ default: Component }>(unit.path, 'view')]),
-);
+export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = {
+  ...Object.fromEntries(
+    [...SCREEN_UNITS.values()].map((unit) => [unit.page, fileOf<{ default: Component }>(unit.path, 'view')]),
+  ),
+  // among the first files: sign-in is drawn before the windows come (signin.ts)
+  [loginScreen.page]: () => Promise.resolve({ default: LoginView }),
+};
 
 const loadPlaceholder: ViewLoader = () => import('../views/placeholder.vue');
 
@@ -28,8 +34,10 @@ class FirstScreen {
   constructor(
     private readonly win: Window,
     limitMs: number,
+    drawn: boolean,
   ) {
-    win.setTimeout(() => this.open(), limitMs);
+    if (drawn) this.open();
+    else win.setTimeout(() => this.open(), limitMs);
   }
   get done(): boolean {
     return this.isOpen;
@@ -60,6 +68,8 @@ export interface ViewMounterDeps {
   screens: Partial<Record<Page, ScreenLoader>>;
   views?: Partial<Record<Page, ViewLoader>>;
   window?: Window;
+  /** The first screen was drawn before the windows came (sign-in): nothing waits for it. */
+  drawn?: boolean;
 }
 
 /**
@@ -71,7 +81,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   const win = deps.window ?? globalThis.window;
   const views = deps.views ?? VIEW_LOADERS;
   const { host, log } = deps.platform;
-  const first = new FirstScreen(win, 4000);
+  const first = new FirstScreen(win, 4000, deps.drawn === true);
   first.opened.then(() => idle(win, () => deps.platform.warm()));
   const apps = new Map<string, () => void>();
   // a module whose fetch failed cannot be imported again until the page is loaded anew (browsers keep the

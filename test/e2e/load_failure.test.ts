@@ -2,7 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, windowOf } from './support/app';
+import { DEMO_LOGIN, DEMO_PASSWORD } from './support/server';
+import {
+  expectShown,
+  fillSignIn,
+  home,
+  isShown,
+  loginButton,
+  signIn,
+  storedSession,
+  toastShows,
+  topWindow,
+  windowOf,
+} from './support/app';
 
 let server: E2eServer;
 let browser: Browser;
@@ -41,5 +53,50 @@ describe('a screen whose code cannot be fetched', () => {
     // the screen's own view, not only its window
     await expect.poll(() => notice.locator('.notices__bar').count()).toBe(1);
     expect(await notice.getByRole('alert').count()).toBe(0);
+  });
+});
+
+// Without a session sign-in is drawn before the window runtime (the shell, the host, every other screen)
+// has come: what it does meanwhile waits for that code, which may come late or not at all.
+describe('signing in before the windows have come', () => {
+  const windowsCode = '**/assets/windows-*.js';
+
+  it('signs in while their code is held back, and the home comes in over sign-in once it is here', async () => {
+    const fresh = await (await phone(browser)).newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await fresh.route(windowsCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await fresh.goto(server.url);
+    await fillSignIn(fresh, DEMO_LOGIN, DEMO_PASSWORD);
+    await loginButton(fresh).tap();
+    await toastShows(fresh, '登录成功');
+    expect(await storedSession(fresh)).toBeTruthy();
+    expect(await isShown(fresh, 'login')).toBe(true);
+
+    release();
+    await expect.poll(() => topWindow(fresh), { timeout: 10_000 }).toBe('index');
+    await expect.poll(() => home(fresh).total.innerText(), { timeout: 10_000 }).not.toBe('');
+    await fresh.context().close();
+  });
+
+  it('says so once sign-in needs their code and it was refused; loaded anew, the home opens', async () => {
+    const fresh = await (await phone(browser)).newPage();
+    await fresh.route(windowsCode, (route) => route.abort('internetdisconnected'));
+    await fresh.goto(server.url);
+    await fillSignIn(fresh, DEMO_LOGIN, DEMO_PASSWORD);
+    await loginButton(fresh).tap();
+    const login = windowOf(fresh, 'login');
+    await expect
+      .poll(() => login.getByRole('alert').innerText(), { timeout: 10_000 })
+      .toContain('页面加载失败，请检查网络后重试');
+    expect(await storedSession(fresh)).toBeTruthy();
+
+    await fresh.unroute(windowsCode);
+    await login.getByRole('button', { name: '重新加载' }).tap();
+    await expect.poll(() => home(fresh).total.innerText(), { timeout: 10_000 }).not.toBe('');
+    await fresh.context().close();
   });
 });

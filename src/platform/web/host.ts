@@ -12,6 +12,7 @@ import type {
 } from '../types';
 import { WindowTable, type WindowEntry } from '../windows';
 import { DEFAULT_DURATION, Layer } from './layer';
+import type { WindowDom } from './window_dom';
 
 interface WebWindow extends WindowEntry {
   layer: Layer;
@@ -60,6 +61,28 @@ export class WebHost implements ScreenHost {
   attach(mounter: ScreenMounter, onRestart?: () => void): void {
     this.mounter = mounter;
     this.onRestart = onRestart;
+  }
+
+  /**
+   * Takes a window drawn before the host came (sign-in) as its own, as it stands: shown, on top, its
+   * screen running. An id the host knows already is left alone.
+   */
+  adopt(ref: WindowRef, dom: WindowDom, screen: MountedScreen): void {
+    if (this.windows.get(ref.id)) return;
+    const w: WebWindow = {
+      ref,
+      layer: this.layerOf(ref.id, ref.page, undefined, dom),
+      visible: true,
+      shownWith: 'none',
+      screen,
+      ready: Promise.resolve(screen),
+      closed: false,
+    };
+    this.windows.add(w);
+    if (dom.root.parentElement !== this.deps.root) this.deps.root.appendChild(dom.root);
+    this.windows.raise(w);
+    this.restack();
+    w.layer.show('none', 0);
   }
 
   find(id: string): WindowRef | undefined {
@@ -205,22 +228,26 @@ export class WebHost implements ScreenHost {
     return this.windows.get(win);
   }
 
+  private layerOf(id: string, page: string, styles?: WindowStyles, dom?: WindowDom): Layer {
+    return new Layer(
+      this.doc,
+      id,
+      page,
+      styles,
+      () => this.backFrom(id),
+      this.later,
+      (e) => this.deps.log.line('标题栏操作异常[' + id + ']:' + (e instanceof Error ? e.message : String(e))),
+      dom,
+    );
+  }
+
   private make(page: string, id: string, options: { extras?: Extras; styles?: WindowStyles }): WindowRef {
     const existing = this.windows.get(id);
     if (existing) return existing.ref;
     const ref: WindowRef = { id, page, extras: JSON.parse(JSON.stringify(options.extras ?? {})) as Extras };
-    const layer = new Layer(
-      this.doc,
-      id,
-      page,
-      options.styles,
-      () => this.backFrom(id),
-      this.later,
-      (e) => this.deps.log.line('标题栏操作异常[' + id + ']:' + (e instanceof Error ? e.message : String(e))),
-    );
     const w: WebWindow = {
       ref,
-      layer,
+      layer: this.layerOf(id, page, options.styles),
       visible: false,
       shownWith: 'none',
       opener: this.current()?.id,
@@ -228,12 +255,12 @@ export class WebHost implements ScreenHost {
       closed: false,
     };
     this.windows.add(w);
-    this.deps.root.appendChild(layer.root);
+    this.deps.root.appendChild(w.layer.root);
     const mounter = this.mounter;
     if (mounter) {
       // a window's own code runs once its page has loaded, after its creator's current step
       w.ready = Promise.resolve()
-        .then(() => (w.closed ? undefined : mounter(ref, layer.body)))
+        .then(() => (w.closed ? undefined : mounter(ref, w.layer.body)))
         .then(
           (screen) => (w.screen = screen),
           (e: unknown) => {

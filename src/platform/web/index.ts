@@ -1,17 +1,13 @@
 import type { ClientConfig } from '../../core/wire';
 import type { Platform } from '../types';
 import { installBackKey } from './back';
-import { createWebClock, createWebLog } from './clock';
 import { createWebDevice } from './device';
 import { WebHost } from './host';
-import { takeAheadGet } from './ahead';
-import { createWebHttp } from './http';
 import { laterServices } from './later';
 import type { WebPush } from './push';
-import { createWebStore } from './store';
 import { lazyBluetooth, lazyChart, lazyPictures, lazyScanner } from './lazy_devices';
-import { createWebUi, type WebUi } from './ui';
-import './host.css';
+import type { WebUi } from './ui';
+import { createWebBasics, type WebBasics } from './basics';
 
 export interface WebPlatform extends Platform {
   host: WebHost;
@@ -25,6 +21,8 @@ export interface WebPlatformDeps {
   window?: Window;
   /** Where the windows go; the page's #app by default. */
   root?: HTMLElement;
+  /** The services sign-in was given when it came first; made here otherwise. */
+  basics?: WebBasics;
 }
 
 /** The browser platform: every service the screens use, wired to this page. */
@@ -33,23 +31,16 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
   const doc = win.document;
   const root = deps.root ?? doc.getElementById('app') ?? doc.body;
   root.classList.add('tv-root');
-  const log = createWebLog();
-  const storage = (() => {
-    try {
-      return win.localStorage;
-    } catch {
-      return undefined;
-    }
-  })();
-  const store = createWebStore(storage, (key) => {
-    if (key !== 'sessionid') return;
-    // a fresh session is the moment to ask for notifications, inside the sign-in tap's user activation
-    push.askPermissionOnce();
-    push.sessionChanged();
-  });
+  const basics = deps.basics ?? createWebBasics(win);
+  const { storage, store, http, ui, clock, log } = basics;
   const { push, speech, load } = laterServices({
     push: { url: config.pushUrl, storage, sessionId: () => store.get('sessionid') },
     speech: { gestureTarget: doc },
+  });
+  // a fresh session is the moment to ask for notifications, inside the sign-in tap's user activation
+  basics.onSession(() => {
+    push.askPermissionOnce();
+    push.sessionChanged();
   });
   const host = new WebHost({
     root,
@@ -61,14 +52,13 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
   });
   installBackKey(win, () => host.pressBack());
   const pictures = lazyPictures({ document: doc, window: win, files: new Map<string, Blob>() });
-  const ui = createWebUi(win);
   return {
     warm() {
       ui.warm();
       void load().catch(() => undefined);
     },
     host,
-    http: createWebHttp({ ahead: (url, signal) => takeAheadGet(win, url, signal) }),
+    http,
     store,
     ui,
     speech,
@@ -86,7 +76,7 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
       rootOf: (w) => host.bodyOf(w),
     }),
     device: createWebDevice({ navigator: win.navigator }),
-    clock: createWebClock(),
+    clock,
     log,
   };
 }

@@ -1,4 +1,5 @@
 import type { Animation, TitleBarStyle, TitleOverlay, WindowStyles } from '../types';
+import { SHOWN_CLASS, windowDom, type WindowDom } from './window_dom';
 
 export const DEFAULT_DURATION = 300;
 export const TITLE_BAR_HEIGHT = 44;
@@ -53,18 +54,15 @@ export class Layer {
     private readonly onBack: () => void,
     private readonly later: (fn: () => void, ms: number) => void,
     private readonly fault: (e: unknown) => void,
+    /** The window's elements when they were drawn before this layer (see WebHost.adopt). */
+    dom: WindowDom = windowDom(doc, id, page),
   ) {
-    this.root = doc.createElement('div');
-    this.root.className = 'tv-window';
-    this.root.dataset.windowId = id;
-    this.root.dataset.page = page;
+    this.root = dom.root;
+    this.body = dom.body;
     if (styles?.top) this.root.style.top = styles.top;
     if (styles?.bottom) this.root.style.bottom = styles.bottom;
     if (styles?.hardwareAccelerated) this.root.classList.add('tv-window--layer');
     if (styles?.titleNView) this.titleBar(styles.titleNView);
-    this.body = doc.createElement('div');
-    this.body.className = 'tv-window__body';
-    this.root.appendChild(this.body);
   }
 
   /** The title bar, made on first need with the house style. */
@@ -156,7 +154,7 @@ export class Layer {
 
   show(animation: Animation, duration: number): void {
     const token = ++this.token;
-    this.root.classList.add('is-shown');
+    this.root.classList.add(SHOWN_CLASS);
     this.animate(animation === 'none' ? undefined : IN[animation], duration, token);
   }
 
@@ -165,10 +163,10 @@ export class Layer {
     const token = ++this.token;
     const done = () => {
       if (token !== this.token) return;
-      this.root.classList.remove('is-shown');
+      this.root.classList.remove(SHOWN_CLASS);
       then?.();
     };
-    if (animation === 'none' || !this.root.classList.contains('is-shown')) return done();
+    if (animation === 'none' || !this.root.classList.contains(SHOWN_CLASS)) return done();
     this.animate(OUT[animation], duration, token, done);
   }
 

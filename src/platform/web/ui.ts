@@ -1,5 +1,4 @@
 import type { DatePickOptions, PickerOption, Ui } from '../types';
-import { openWidget } from './widgets/mount';
 
 export interface WebUi extends Ui {
   /** Fetches the dialog and picker code ahead of need, so they open with the server gone. */
@@ -18,9 +17,7 @@ function plainToast(text: string): void {
 
 const toasts = () => import('./widgets/toast');
 const dialogs = () => import('./widgets/dialogs');
-const sheet = () => import('./widgets/ButtonsSheet.vue');
-const listPicker = () => import('./widgets/ListPicker.vue');
-const datePicker = () => import('./widgets/DatePicker.vue');
+const pickers = () => import('./widgets/pickers');
 
 /**
  * Toasts as soon as their code is here (asked for by the first toast, or once the page is idle after the
@@ -66,24 +63,21 @@ export function createWebUi(native: Pick<Window, 'alert' | 'confirm'> = globalTh
           }
           if (buttons.length === 2)
             return await (await dialogs()).confirmDialog(message, title, buttons[0], buttons[1]);
-          return await openWidget<number>((await sheet()).default, { title, message, buttons });
+          return await (await pickers()).pickButton({ title, message, buttons });
         } catch {
           return native.confirm(title ? title + '\n' + message : message) ? 0 : 1;
         }
       }),
     async pickList(options: PickerOption[], selectedIndex?: number) {
       try {
-        return await openWidget<PickerOption | undefined>((await listPicker()).default, {
-          options,
-          selectedIndex,
-        });
+        return await (await pickers()).pickFromList(options, selectedIndex);
       } catch {
         return undefined;
       }
     },
     async pickDate(options: DatePickOptions) {
       try {
-        return await openWidget<string | undefined>((await datePicker()).default, { options });
+        return await (await pickers()).pickDateWith(options);
       } catch {
         return undefined;
       }
@@ -93,7 +87,11 @@ export function createWebUi(native: Pick<Window, 'alert' | 'confirm'> = globalTh
         (m) => (toast ??= m.showText),
         () => undefined,
       );
-      for (const load of [dialogs, sheet, listPicker, datePicker]) void load().catch(() => undefined);
+      void dialogs().catch(() => undefined);
+      void pickers().then(
+        (m) => m.warmPickers(),
+        () => undefined,
+      );
     },
   };
 }

@@ -1,0 +1,107 @@
+// Without a stored session sign-in is all the first screen shows, so it is drawn on its own, before the
+// window host, the shell and the other screens' code have arrived (they come once it is drawn, and the
+// host adopts it as it stands, see windows.ts). What it asks of the host meanwhile waits for it.
+import { createApp } from 'vue';
+import { mountScreen } from '../core/screen';
+import type { ClientConfig } from '../core/wire';
+import { HostLater } from '../platform/host_later';
+import type { MountedScreen, Platform, WindowRef } from '../platform/types';
+import type { WebBasics } from '../platform/web/basics';
+import { clientIdValue, storedClientId } from '../platform/web/client_id';
+import { SHOWN_CLASS, windowDom, type WindowDom } from '../platform/web/window_dom';
+import { screen as loginScreen } from '../screens/login';
+import LoginView from '../views/login.vue';
+import { FAILURE_TEXT, showFailure } from './failure';
+
+/** Sign-in as it was drawn, for the window host to adopt. */
+export interface EarlySignIn {
+  ref: WindowRef;
+  dom: WindowDom;
+  screen: MountedScreen;
+  host: HostLater;
+}
+
+export interface EarlyDeps {
+  basics: WebBasics;
+  config: ClientConfig;
+  root: HTMLElement;
+  /** Fetches the window runtime and starts it with this sign-in; called once. */
+  windows: (early: EarlySignIn) => Promise<void>;
+  window?: Window;
+}
+
+/**
+ * Sign-in's platform: the basics, a host that waits for the real one and the push client id, which is
+ * all sign-in uses; anything else is a fault to be told, not an undefined to trip over later.
+ */
+function earlyPlatform(basics: WebBasics, host: HostLater): Platform {
+  const { http, store, ui, clock, log } = basics;
+  const given: Record<string, unknown> = {
+    http,
+    store,
+    ui,
+    clock,
+    log,
+    host,
+    push: { clientId: () => storedClientId(clientIdValue(basics.storage)) },
+  };
+  return new Proxy(given, {
+    get(target, key) {
+      if (key in target) return target[key as string];
+      throw new Error('sign-in asked for ' + String(key) + ' before the platform came');
+    },
+  }) as unknown as Platform;
+}
+
+export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
+  const win = deps.window ?? globalThis.window;
+  const { basics, root } = deps;
+  const ref: WindowRef = { id: loginScreen.meta.id, page: loginScreen.page, extras: {} };
+  let loading: Promise<void> | undefined;
+  let lost = false;
+  let told = false;
+  // the runtime's fetch failed, and browsers keep that until the page is loaded anew: once sign-in
+  // needs it (signed in, or another screen asked for), say so, with the way out
+  const tell = () => {
+    if (told) return;
+    told = true;
+    showFailure(dom.body, FAILURE_TEXT.screen, [[FAILURE_TEXT.screenButton, () => win.location.reload()]]);
+  };
+  const fetchWindows = () => {
+    if (lost) return tell();
+    loading ??= deps.windows(early).catch((e: unknown) => {
+      lost = true;
+      basics.log.line('页面加载失败[windows]:' + (e instanceof Error ? e.message : String(e)));
+      if (host.owed) tell();
+    });
+  };
+  const host = new HostLater(ref, 'index', fetchWindows);
+  const mounted = mountScreen(loginScreen, earlyPlatform(basics, host), deps.config, ref);
+  root.classList.add('tv-root');
+  const dom = windowDom(root.ownerDocument, ref.id, ref.page);
+  dom.root.classList.add(SHOWN_CLASS);
+  root.appendChild(dom.root);
+  const app = createApp(LoginView, { vm: mounted.vm });
+  app.config.errorHandler = (e) =>
+    basics.log.line('界面异常[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
+  app.mount(dom.body);
+  const early: EarlySignIn = {
+    ref,
+    dom,
+    host,
+    screen: {
+      deliver: (name, payload) => mounted.deliver(name, payload),
+      back: () => mounted.back(),
+      dispose() {
+        app.unmount();
+        mounted.dispose();
+      },
+    },
+  };
+  // the rest comes once sign-in has been painted and the page is idle, or sooner if sign-in needs it
+  win.requestAnimationFrame(() => {
+    if (win.requestIdleCallback) win.requestIdleCallback(fetchWindows, { timeout: 1000 });
+    else win.setTimeout(fetchWindows, 200);
+  });
+  return early;
+}

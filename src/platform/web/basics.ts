@@ -1,0 +1,52 @@
+// The services sign-in needs, made once: sign-in may run before the rest of the platform has arrived
+// (app/signin.ts), and the platform made afterwards goes on with these same ones.
+import type { Clock, Http, KeyValueStore, Log } from '../types';
+import { takeAheadGet } from './ahead';
+import { createWebClock, createWebLog } from './clock';
+import { createWebHttp } from './http';
+import { createWebStore } from './store';
+import { createWebUi, type WebUi } from './ui';
+
+export interface WebBasics {
+  /** The page's localStorage, or undefined where it is refused. */
+  storage: Storage | undefined;
+  store: KeyValueStore;
+  http: Http;
+  ui: WebUi;
+  clock: Clock;
+  log: Log;
+  /** What runs when a new session is stored; one stored before this was given runs it at once. */
+  onSession(fn: () => void): void;
+}
+
+export function createWebBasics(win: Window): WebBasics {
+  const storage = (() => {
+    try {
+      return win.localStorage;
+    } catch {
+      return undefined;
+    }
+  })();
+  let onSession: (() => void) | undefined;
+  let missed = false;
+  const store = createWebStore(storage, (key) => {
+    if (key !== 'sessionid') return;
+    if (onSession) onSession();
+    else missed = true;
+  });
+  return {
+    storage,
+    store,
+    http: createWebHttp({ ahead: (url, signal) => takeAheadGet(win, url, signal) }),
+    ui: createWebUi(win),
+    clock: createWebClock(),
+    log: createWebLog(),
+    onSession(fn) {
+      onSession = fn;
+      if (missed) {
+        missed = false;
+        fn();
+      }
+    },
+  };
+}
