@@ -70,8 +70,9 @@ export const screen = defineScreen(meta, (ctx) => {
   host.show(SHELL_TABS[0].id, 'none');
   shown.add(0);
   for (const tab of SHELL_TABS.slice(1)) host.hide(tab.id, 'none');
-  // nobody signed in: sign-in comes at once, before the home's own code has even arrived
-  if (!ctx.session.sessionId()) showSignIn(host);
+  // nobody signed in: sign-in comes at once, before the home's own code has even arrived; drawn before
+  // the shell (a first start), it is there already, maybe under a screen it opened meanwhile
+  if (!ctx.session.sessionId() && !host.isVisible('login')) showSignIn(host);
   vm.needWait = ctx.session.get('needwait') !== undefined && device.os() === 'android';
   return vm;
 });

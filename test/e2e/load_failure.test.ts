@@ -82,6 +82,22 @@ describe('signing in before the windows have come', () => {
     await fresh.context().close();
   });
 
+  it('opens password recovery, tapped before their code has come, once it is here', async () => {
+    const fresh = await (await phone(browser)).newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await fresh.route(windowsCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await fresh.goto(server.url);
+    await windowOf(fresh, 'login').getByRole('button', { name: '忘记密码?' }).tap();
+    release();
+    await expectShown(fresh, 'forget_password');
+    await expect.poll(() => topWindow(fresh)).toBe('forget_password');
+    await fresh.context().close();
+  });
+
   it('says so once sign-in needs their code and it was refused; loaded anew, the home opens', async () => {
     const fresh = await (await phone(browser)).newPage();
     await fresh.route(windowsCode, (route) => route.abort('internetdisconnected'));
