@@ -32,7 +32,9 @@ export interface EarlyDeps {
 
 /**
  * Sign-in's platform: the basics, a host that waits for the real one and the push client id, which is
- * all sign-in uses; anything else is a fault to be told, not an undefined to trip over later.
+ * all sign-in uses; anything else is a fault to be told, not an undefined to trip over later. The
+ * screens' table comes with the runtime too: a screen sign-in opens before then is known by its page,
+ * which is its window id (password recovery).
  */
 function earlyPlatform(basics: WebBasics, host: HostLater): Platform {
   const { http, store, ui, clock, log } = basics;
@@ -47,7 +49,7 @@ function earlyPlatform(basics: WebBasics, host: HostLater): Platform {
   };
   return new Proxy(given, {
     get(target, key) {
-      if (key in target) return target[key as string];
+      if (typeof key !== 'string' || key in target) return Reflect.get(target, key) as unknown;
       throw new Error('sign-in asked for ' + String(key) + ' before the platform came');
     },
   }) as unknown as Platform;
