@@ -61,7 +61,8 @@ describe('a screen whose code cannot be fetched', () => {
 describe('signing in before the windows have come', () => {
   const windowsCode = '**/assets/windows-*.js';
 
-  it('signs in while their code is held back, and the home comes in over sign-in once it is here', async () => {
+  /** A fresh phone at the start, the runtime's code held back until released. */
+  async function heldBack(): Promise<{ fresh: Page; release: () => void }> {
     const fresh = await (await phone(browser)).newPage();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -70,6 +71,11 @@ describe('signing in before the windows have come', () => {
       await route.continue();
     });
     await fresh.goto(server.url);
+    return { fresh, release };
+  }
+
+  it('signs in while their code is held back, and the home comes in over sign-in once it is here', async () => {
+    const { fresh, release } = await heldBack();
     await fillSignIn(fresh, DEMO_LOGIN, DEMO_PASSWORD);
     await loginButton(fresh).tap();
     await toastShows(fresh, '登录成功');
@@ -83,14 +89,7 @@ describe('signing in before the windows have come', () => {
   });
 
   it('opens password recovery, tapped before their code has come, once it is here', async () => {
-    const fresh = await (await phone(browser)).newPage();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await fresh.route(windowsCode, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await fresh.goto(server.url);
+    const { fresh, release } = await heldBack();
     await windowOf(fresh, 'login').getByRole('button', { name: '忘记密码?' }).tap();
     release();
     await expectShown(fresh, 'forget_password');
