@@ -56,6 +56,8 @@ export const screen = defineScreen(meta, (ctx) => {
   /** Loads the counts of the range as it stands; an answer for an earlier range is dropped. */
   const load = async () => {
     const mine = ++visit;
+    // made under sign-in by the home before anyone has signed in: the server would only refuse it
+    if (!ctx.session.sessionId()) return;
     const res = await ctx.api.doGet<ApiResponse<Partial<CustomerSex>>>({
       _url: API.userSex.path,
       _data: withSession(ctx.session, { startTime: vm.begintime, endTime: vm.endtime }),

@@ -161,6 +161,15 @@ describe('customers by sex', () => {
     expect(new Set(app.chart.resized.map((r) => r.width))).toEqual(new Set([355]));
   });
 
+  it('made before anyone has signed in, asks for nothing until shown with a session', async () => {
+    const app = await openScreen<FlowVm>('pages/statistics/flow', { now: MARCH_5 });
+    expect(app.http.requests).toEqual([]);
+    app.store.set('sessionid', 'S1');
+    app.host.fire('flow', 'inint', { clientWidth: 375 });
+    await app.clock.flush();
+    expect(app.http.requests.map((r) => r.path)).toEqual(['shop/history/user/sex']);
+  });
+
   it('with no customers draws the empty chart with its line', async () => {
     const app = await subScreen<FlowVm>('pages/statistics/flow', {
       status: 200,
