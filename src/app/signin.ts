@@ -21,6 +21,9 @@ export interface EarlySignIn {
   host: HostLater;
 }
 
+/** How long signing in waits for the window runtime before it offers to load the page again. */
+export const WINDOWS_WAIT_MS = 10_000;
+
 export interface EarlyDeps {
   basics: WebBasics;
   config: ClientConfig;
@@ -61,21 +64,31 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
   const ref: WindowRef = { id: loginScreen.meta.id, page: loginScreen.page, extras: {} };
   let loading: Promise<void> | undefined;
   let lost = false;
-  let told = false;
-  // the runtime's fetch failed, and browsers keep that until the page is loaded anew: once sign-in
-  // needs it (signed in, or another screen asked for), say so, with the way out
+  let waiting: number | undefined;
+  let box: HTMLElement | undefined;
+  // the runtime's fetch failed, and browsers keep that until the page is loaded anew, or it has not come
+  // in a while: once sign-in needs it (signed in, or another screen asked for), say so, with the way out
   const tell = () => {
-    if (told) return;
-    told = true;
-    showFailure(dom.body, FAILURE_TEXT.screen, [[FAILURE_TEXT.screenButton, () => win.location.reload()]]);
+    box ??= showFailure(dom.body, FAILURE_TEXT.screen, [
+      [FAILURE_TEXT.screenButton, () => win.location.reload()],
+    ]);
   };
   const fetchWindows = () => {
     if (lost) return tell();
-    loading ??= deps.windows(early).catch((e: unknown) => {
-      lost = true;
-      basics.log.line('页面加载失败[windows]:' + (e instanceof Error ? e.message : String(e)));
-      if (host.owed) tell();
-    });
+    loading ??= deps.windows(early).then(
+      () => {
+        // it came after all: the windows go on as asked, and sign-in is as it was when shown again
+        box?.remove();
+        box = undefined;
+      },
+      (e: unknown) => {
+        lost = true;
+        basics.log.line('页面加载失败[windows]:' + (e instanceof Error ? e.message : String(e)));
+        if (host.owed) tell();
+      },
+    );
+    if (host.owed && waiting === undefined)
+      waiting = win.setTimeout(() => host.owed && tell(), WINDOWS_WAIT_MS);
   };
   const host = new HostLater(ref, 'index', fetchWindows);
   const mounted = mountScreen(loginScreen, earlyPlatform(basics, host), deps.config, ref);

@@ -62,8 +62,11 @@ describe('signing in before the windows have come', () => {
   const windowsCode = '**/assets/windows-*.js';
 
   /** A fresh phone at the start, the runtime's code held back until released. */
-  async function heldBack(): Promise<{ fresh: Page; release: () => void }> {
+  async function heldBack(
+    before: (page: Page) => Promise<void> = async () => undefined,
+  ): Promise<{ fresh: Page; release: () => void }> {
     const fresh = await (await phone(browser)).newPage();
+    await before(fresh);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await fresh.route(windowsCode, async (route) => {
@@ -85,6 +88,23 @@ describe('signing in before the windows have come', () => {
     release();
     await expect.poll(() => topWindow(fresh), { timeout: 10_000 }).toBe('index');
     await expect.poll(() => home(fresh).total.innerText(), { timeout: 10_000 }).not.toBe('');
+    await fresh.context().close();
+  });
+
+  it('offers to load the page again when their code has not come 10 s after signing in; come, it goes', async () => {
+    const { fresh, release } = await heldBack((p) => p.clock.install());
+    await fillSignIn(fresh, DEMO_LOGIN, DEMO_PASSWORD);
+    await loginButton(fresh).tap();
+    await toastShows(fresh, '登录成功');
+    const login = windowOf(fresh, 'login');
+    await fresh.clock.fastForward(9_000);
+    expect(await login.getByRole('alert').count()).toBe(0);
+    await fresh.clock.fastForward(1_000);
+    await expect.poll(() => login.getByRole('alert').count()).toBe(1);
+
+    release();
+    await expect.poll(() => topWindow(fresh), { timeout: 10_000 }).toBe('index');
+    await expect.poll(() => login.getByRole('alert').count()).toBe(0);
     await fresh.context().close();
   });
 
