@@ -125,19 +125,31 @@ function prefetchEntry(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === PREFETCH);
+        // in the order they are needed: the runtime starts the home
         const ahead = ['windows', 'home', 'home-view'];
-        const home = chunks.filter((c) => ahead.includes(c.name));
+        const home = ahead.flatMap((name) => chunks.filter((c) => c.name === name));
         if (!entry || home.length !== ahead.length)
           throw new Error('the prefetch entry or the chunks it names were not built');
         if (entry.imports.length + entry.dynamicImports.length + entry.exports.length > 0)
           throw new Error('the prefetch entry must import and export nothing');
+        // with the files they import that the page does not name itself (the bundler's small runtime):
+        // a browser preloads a module alone, and would ask for those only once it has run
+        const named = new Set(chunks.filter((c) => html.includes(c.fileName)).map((c) => c.fileName));
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const needed = new Set<string>();
+        const add = (file: string) => {
+          const c = byFile.get(file);
+          if (!c || named.has(file) || needed.has(file)) return;
+          c.imports.forEach(add);
+          needed.add(file);
+          c.viteMetadata?.importedCss.forEach((css) => needed.add(css));
+        };
+        home.forEach((c) => add(c.fileName));
         // paths relative to the entry, which sits beside them
-        const files = home
-          .flatMap((c) => [c.fileName, ...(c.viteMetadata?.importedCss ?? [])])
-          .map((f) => f.replace(/^.*\//, './'));
+        const files = [...needed].map((f) => f.replace(/^.*\//, './'));
         return [
           // the settings are fetched while the entry script is, not after it; named before this script,
           // which asks for them again, so that it is given the preload's answer

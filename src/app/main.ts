@@ -6,6 +6,7 @@ import { createWebBasics } from '../platform/web/basics';
 import { FAILURE_TEXT, showFailure } from './failure';
 import { startWithSignIn } from './signin';
 import '../views/theme.css';
+import '../views/shell.css';
 
 async function loadConfig(): Promise<ClientConfig> {
   // the page's first script asked for it already; the server's no-cache answer keeps it fresh
@@ -30,6 +31,11 @@ const loadWindows = () => import('./windows');
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
+  const basics = createWebBasics(window);
+  const signedIn = !!new SessionStore(basics.store).sessionId();
+  // with a session the windows are needed at once: their code loads while the settings come
+  const windows = signedIn ? loadWindows() : undefined;
+  windows?.catch(() => undefined);
   let config: ClientConfig;
   try {
     config = await loadConfig();
@@ -37,8 +43,7 @@ async function boot(): Promise<void> {
     showStartFailure(root, () => void boot());
     return;
   }
-  const basics = createWebBasics(window);
-  if (!new SessionStore(basics.store).sessionId()) {
+  if (!windows) {
     startWithSignIn({
       basics,
       config,
@@ -48,7 +53,7 @@ async function boot(): Promise<void> {
     return;
   }
   try {
-    (await loadWindows()).startWindows({ config, basics, root });
+    (await windows).startWindows({ config, basics, root });
   } catch {
     // a module whose fetch failed stays failed until the page is loaded anew
     showStartFailure(root, () => window.location.reload());
