@@ -1,5 +1,5 @@
 import { onScopeDispose } from 'vue';
-import { showSignIn } from '../core/api';
+import { showSignIn, showSignInAtStart } from '../core/api';
 import { API } from '../core/endpoints';
 import type { EventMap, EventName } from '../core/events';
 import { defineScreen } from '../core/screen';
@@ -170,7 +170,8 @@ export const screen = defineScreen(meta, (ctx) => {
     if (held) {
       vm.sessionid = held;
       void vm.loadHomeData();
-    } else if (!atStart || !host.find('login')) showSignIn(host);
+    } else if (atStart) showSignInAtStart(host);
+    else showSignIn(host);
   };
 
   ctx.on('login', () => signedInOrGate());
@@ -184,8 +185,6 @@ export const screen = defineScreen(meta, (ctx) => {
   });
   ctx.scope.run(() => onScopeDispose(unsubscribe));
 
-  // sign-in already open at start (the shell opened it) stays as the merchant has it: raised again,
-  // it would cover a window opened from it meanwhile, such as password recovery
   signedInOrGate(true);
   // after the figures are asked for: making nine windows takes a while on a slow phone
   for (const page of HOME_PRELOADS) host.preload(page, screenOf(page).id);

@@ -1,4 +1,4 @@
-import { showSignIn } from '../core/api';
+import { showSignInAtStart } from '../core/api';
 import { defineScreen } from '../core/screen';
 import { screenOf, TABS } from '../core/screens';
 import { getViewModel } from '../core/viewmodel';
@@ -70,9 +70,8 @@ export const screen = defineScreen(meta, (ctx) => {
   host.show(SHELL_TABS[0].id, 'none');
   shown.add(0);
   for (const tab of SHELL_TABS.slice(1)) host.hide(tab.id, 'none');
-  // nobody signed in: sign-in comes at once, before the home's own code has even arrived; drawn before
-  // the shell (a first start), it is there already, maybe under a screen it opened meanwhile
-  if (!ctx.session.sessionId() && !host.isVisible('login')) showSignIn(host);
+  // nobody signed in: sign-in comes at once, before the home's own code has even arrived
+  if (!ctx.session.sessionId()) showSignInAtStart(host);
   vm.needWait = ctx.session.get('needwait') !== undefined && device.os() === 'android';
   return vm;
 });
