@@ -130,8 +130,8 @@ function prefetchEntry(): Plugin {
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === PREFETCH);
         // in the order they are needed: the runtime starts the home
         const ahead = ['windows', 'home', 'home-view'];
-        const home = ahead.flatMap((name) => chunks.filter((c) => c.name === name));
-        if (!entry || home.length !== ahead.length)
+        const wanted = ahead.flatMap((name) => chunks.filter((c) => c.name === name));
+        if (!entry || wanted.length !== ahead.length)
           throw new Error('the prefetch entry or the chunks it names were not built');
         if (entry.imports.length + entry.dynamicImports.length + entry.exports.length > 0)
           throw new Error('the prefetch entry must import and export nothing');
@@ -147,7 +147,7 @@ function prefetchEntry(): Plugin {
           needed.add(file);
           c.viteMetadata?.importedCss.forEach((css) => needed.add(css));
         };
-        home.forEach((c) => add(c.fileName));
+        wanted.forEach((c) => add(c.fileName));
         // paths relative to the entry, which sits beside them
         const files = [...needed].map((f) => f.replace(/^.*\//, './'));
         return [

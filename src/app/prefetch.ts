@@ -1,6 +1,7 @@
 // The page's second entry, with no imports of its own, so it runs as soon as it arrives. It asks for the
-// settings at once and, with a stored session, for the home's files (named by the page, as the bundler
-// named them) and the home's first answer, instead of once the app's first files have arrived and run.
+// settings at once and, with a stored session, for the window runtime's and the home's files (named by
+// the page, as the bundler named them) and the home's first answer, instead of once the app's first files
+// have arrived and run.
 // The app takes what was asked for here (platform/web/ahead.ts).
 import type { Ahead } from '../platform/web/ahead';
 
@@ -15,7 +16,7 @@ const GLOBAL = 'tavoAhead';
 
 export interface AskDeps {
   doc: Document;
-  /** This script's tag, which names the home's files. */
+  /** This script's tag, which names the files a stored session needs at once. */
   tag: HTMLScriptElement;
   storage: Pick<Storage, 'getItem'> | undefined;
   fetch: typeof fetch;
@@ -39,7 +40,7 @@ export function askAhead({ doc, tag, storage, fetch, target, now }: AskDeps): vo
   (target as Record<string, Ahead>)[GLOBAL] = ahead;
   // without one, sign-in comes first, and its code is among the app's first files already
   if (!session) return;
-  preloadHome(doc, tag);
+  preloadAhead(doc, tag);
   const sessionId = session;
   config
     .then((res) => (res.ok ? (res.clone().json() as Promise<{ apiBase?: unknown }>) : undefined))
@@ -62,7 +63,7 @@ export function askAhead({ doc, tag, storage, fetch, target, now }: AskDeps): vo
     .catch(() => undefined);
 }
 
-function preloadHome(doc: Document, tag: HTMLScriptElement): void {
+function preloadAhead(doc: Document, tag: HTMLScriptElement): void {
   if (!tag.dataset.ahead) return;
   for (const file of tag.dataset.ahead.split(' ')) {
     const link = doc.createElement('link');
