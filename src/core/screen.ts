@@ -12,6 +12,7 @@ import type {
 import type { ClientConfig } from './wire';
 import type { EventMap, EventName } from './events';
 import { shop } from './api';
+import { latestRequests } from './latest';
 import { SessionStore } from './session';
 import { screenOf, type Page, type ScreenMeta } from './screens';
 
@@ -49,6 +50,13 @@ export interface ScreenContext {
   open<E extends EventName>(page: Page, options?: OpenOptions<E>): WindowRef;
   /** Finds a screen by its window id or creates it hidden, without showing it. */
   findOrCreate(page: Page, options?: { extras?: Extras; styles?: WindowStyles }): WindowRef;
+  /**
+   * Makes a request whose answer counts only while it is the newest of its name and this window is open;
+   * an overtaken, dropped or late answer never settles the promise, so the code after it does not run.
+   */
+  latest<T>(name: string, request: () => Promise<T>): Promise<T>;
+  /** Drops the answers still awaited under these names (every name when none is given): a new visit. */
+  dropAnswers(...names: string[]): void;
 }
 
 export interface ScreenModule<VM = unknown> {
@@ -106,6 +114,7 @@ export function mountScreen<VM>(
   let backHandler: (() => void) | undefined;
   const timers = boundClock(platform.clock);
   const scope = effectScope(true);
+  const answers = latestRequests();
   const { host } = platform;
   const findOrCreate: ScreenContext['findOrCreate'] = (page, options) => {
     const { id } = screenOf(page);
@@ -137,6 +146,8 @@ export function mountScreen<VM>(
       host.show(win, options.animation, options.duration);
       return win;
     },
+    latest: (name, request) => answers.run(name, request),
+    dropAnswers: (...names) => answers.drop(...names),
   };
   const vm = module.setup(ctx);
   return {
@@ -156,6 +167,7 @@ export function mountScreen<VM>(
       return true;
     },
     dispose() {
+      answers.close();
       timers.stopAll();
       scope.stop();
       listeners.clear();

@@ -170,6 +170,34 @@ describe('voice alerts', () => {
     expect(app.speech.spoken[0].appId).toBe('appid=test-app');
   });
 
+  it('two pushes answered out of order leave the newer figures, and the next alert compares with them', async () => {
+    const waiting: ((a: unknown) => void)[] = [];
+    const app = await openApp({
+      store: SESSION,
+      setup: (p) => {
+        p.http.on('GET', 'home/index', () => new Promise((resolve) => waiting.push(resolve)));
+        p.device.osName = 'android';
+        p.speech.volume = 1;
+      },
+    });
+    const vm = app.vm<HomeVm>('main');
+    waiting.shift()!(homeAnswer(0, 0));
+    await app.clock.flush();
+    void vm.loadHomeData();
+    void vm.loadHomeData();
+    const [older, newer] = waiting.splice(0);
+    newer(homeAnswer(0, 0));
+    await app.clock.flush();
+    older(homeAnswer(4, 0));
+    await app.clock.flush();
+    expect(vm.count).toBe(0);
+    void vm.loadHomeData();
+    waiting.shift()!(homeAnswer(2, 0));
+    await app.clock.flush();
+    // the older answer was not kept: 0 → 2 is a new order, spoken
+    expect(spoken(app).at(-1)).toBe('您有2条Tavo订单，0条Tavo预约订单。');
+  });
+
   it.each([
     ['9', false],
     ['8.1.0', false],

@@ -106,11 +106,14 @@ export const screen = defineScreen(meta, (ctx) => {
         /** Reloads the figures. */
         async loadHomeData() {
           if (!held) held = ctx.session.sessionId();
-          const res = await ctx.api.doAjax<ApiResponse<HomeIndexData>>({
-            _url: API.homeIndex.path,
-            _type: 'GET',
-            _data: { sessionId: held },
-          });
+          // two pushes close together: the older figures must not land last, the next alert compares with them
+          const res = await ctx.latest('figures', () =>
+            ctx.api.doAjax<ApiResponse<HomeIndexData>>({
+              _url: API.homeIndex.path,
+              _type: 'GET',
+              _data: { sessionId: held },
+            }),
+          );
           const data = res?.data;
           if (!data || typeof data !== 'object') return;
           if (data.shop?.name !== undefined) host.setTitleText(ctx.self, String(data.shop.name), TITLE_STYLE);
