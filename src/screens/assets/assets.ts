@@ -37,7 +37,6 @@ export const meta = { page: 'pages/assets/assets', id: 'assets', title: '资产'
 /** The shop's available balance and income, and the way to withdraw it. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
-  let visit = 0;
 
   const vm = getViewModel(
     {
@@ -53,16 +52,15 @@ export const screen = defineScreen(meta, (ctx) => {
       },
       methods: (vm) => ({
         async load() {
-          const mine = ++visit;
           vm.withdrawalMoney = undefined;
           vm.figures = {};
           const params = withSession(ctx.session);
-          const [balance, shop] = await Promise.all([
-            ctx.api.doGet<ApiResponse<number | string>>({ _url: API.ordersDataMoney.path, _data: params }),
-            ctx.api.doGet<ApiResponse<ShopRecord>>({ _url: API.shopSession.path, _data: params }),
-          ]);
-          // another visit has asked since: its answers are the ones to show
-          if (mine !== visit) return;
+          const [balance, shop] = await ctx.latest('figures', () =>
+            Promise.all([
+              ctx.api.doGet<ApiResponse<number | string>>({ _url: API.ordersDataMoney.path, _data: params }),
+              ctx.api.doGet<ApiResponse<ShopRecord>>({ _url: API.shopSession.path, _data: params }),
+            ]),
+          );
           if (balance && succeeded(balance)) {
             const n = Number(balance.data);
             vm.withdrawalMoney = Number.isFinite(n) ? n : undefined;

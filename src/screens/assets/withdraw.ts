@@ -49,7 +49,6 @@ export const meta = { page: 'pages/assets/withdraw', id: 'withdraw', title: '提
 /** A withdrawal of the balance, or part of it, to one of the shop's cards, confirmed by an SMS code. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui, clock } = ctx.platform;
-  let cardsVisit = 0;
   let keyCount = 0;
   // one key per distinct request: a repeat after a lost answer is the same withdrawal to the server
   let sent: { fingerprint: string; key: string } | undefined;
@@ -148,12 +147,13 @@ export const screen = defineScreen(meta, (ctx) => {
     Math.random().toString(36).slice(2, 10);
 
   const loadCards = async () => {
-    const mine = ++cardsVisit;
-    const res = await ctx.api.doGet<ApiResponse<BankCard[]>>({
-      _url: API.bankCard.path,
-      _data: withSession(ctx.session),
-    });
-    if (!res || mine !== cardsVisit) return;
+    const res = await ctx.latest('cards', () =>
+      ctx.api.doGet<ApiResponse<BankCard[]>>({
+        _url: API.bankCard.path,
+        _data: withSession(ctx.session),
+      }),
+    );
+    if (!res) return;
     if (!succeeded(res)) return ui.toast(refusalText(res));
     vm.cards = Array.isArray(res.data) ? res.data : [];
     // a card chosen before stays chosen only while it is still bound

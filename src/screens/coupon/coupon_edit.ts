@@ -52,7 +52,6 @@ export const screen = defineScreen(meta, (ctx) => {
   const { ui, host } = ctx.platform;
   const list = screenOf('pages/coupon/coupon').id;
   const busy = submitGuard((on) => (vm.busy = on));
-  let visit = 0;
   let loading: string | undefined;
 
   const vm = getViewModel(
@@ -87,19 +86,19 @@ export const screen = defineScreen(meta, (ctx) => {
           async load(id: string | number) {
             const wanted = textOf(id);
             if (!wanted || (wanted === loading && wanted === vm.couponid)) return;
-            const mine = ++visit;
             loading = wanted;
             if (wanted !== vm.couponid) {
               vm.couponid = wanted;
               vm.cDetail = null;
               Object.assign(vm, couponFormFields());
             }
-            const res = await ctx.api.doAjax<ApiResponse<Coupon>>({
-              _url: API.couponById.path + encodeURIComponent(wanted),
-              _type: 'GET',
-              _data: withSession(ctx.session, { id: wanted }),
-            });
-            if (mine !== visit) return;
+            const res = await ctx.latest('coupon', () =>
+              ctx.api.doAjax<ApiResponse<Coupon>>({
+                _url: API.couponById.path + encodeURIComponent(wanted),
+                _type: 'GET',
+                _data: withSession(ctx.session, { id: wanted }),
+              }),
+            );
             loading = undefined;
             if (!res) return;
             if (!succeeded(res) || !res.data) return ui.toast(refusalText(res));

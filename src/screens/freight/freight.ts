@@ -65,7 +65,6 @@ export const meta = { page: 'pages/freight/freight', id: 'freight', title: 'è¿è
 /** The shop's freight templates as cards; a card's swipe offers editing and deleting. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
-  let visit = 0;
 
   /** The form, created hidden with the template to edit if it is new now. */
   const form = (freightid: number | '') => {
@@ -77,13 +76,14 @@ export const screen = defineScreen(meta, (ctx) => {
 
   /** Loads the templates; an answer for an earlier load is dropped. */
   const load = async () => {
-    const mine = ++visit;
-    const res = await ctx.api.doAjax<ApiResponse<FreightTemplate[]>>({
-      _url: API.postageTemplate.path,
-      _type: 'GET',
-      _data: withSession(ctx.session),
-    });
-    if (mine !== visit || !res) return;
+    const res = await ctx.latest('templates', () =>
+      ctx.api.doAjax<ApiResponse<FreightTemplate[]>>({
+        _url: API.postageTemplate.path,
+        _type: 'GET',
+        _data: withSession(ctx.session),
+      }),
+    );
+    if (!res) return;
     if (!succeeded(res)) return ui.toast(refusalText(res));
     vm.list = (Array.isArray(res.data) ? res.data : []).map(cardOf);
     vm.loaded = true;

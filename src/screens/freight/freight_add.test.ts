@@ -242,4 +242,21 @@ describe('the template form', () => {
     expect(vm.freight.name).toBe('');
     expect(vm.freight.childrens[0].areaContent).toBe('');
   });
+
+  it('a save answered after the form was opened anew says it saved and refreshes the list, leaving the new form open', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { app, vm, province } = await form(undefined, () => new Promise((resolve) => (answer = resolve)));
+    vm.setName('江浙沪');
+    vm.toggleChooser(0);
+    vm.chooseArea(province(ZHEJIANG));
+    void vm.save();
+    await app.clock.flush();
+    app.host.fire('freight_add', 'inint');
+    answer({ status: 200, data: {} });
+    await app.clock.advance(1000);
+    expect(app.ui.toasts.at(-1)).toBe('保存成功');
+    expect(app.host.eventsTo('freight').map((e) => e.name)).toEqual(['freightrefresh']);
+    expect(app.host.find('freight_add')).toBeDefined();
+    expect(vm.submitting).toBe(false);
+  });
 });

@@ -80,6 +80,7 @@ export const screen = defineScreen(meta, (ctx) => {
   // the flags change on every tap, so the view redraws the chooser from `areatick` instead of watching 3,882 entries
   const tree = markRaw(countryTree());
   let chooser = new RegionChooser(tree);
+  // a new opening of the form; a save answered after it is still told, but closes nothing
   let visit = 0;
   let lastNum = 0;
 
@@ -142,6 +143,7 @@ export const screen = defineScreen(meta, (ctx) => {
         };
         const reset = () => {
           visit++;
+          ctx.dropAnswers('template');
           chooser = new RegionChooser(tree);
           lastNum = 0;
           chooser.show(0);
@@ -223,15 +225,15 @@ export const screen = defineScreen(meta, (ctx) => {
           /** Loads a template for editing: every row, each with its regions. */
           async load(freightid: string | number) {
             reset();
-            const mine = visit;
             vm.freightid = freightid;
             vm.loading = true;
-            const res = await ctx.api.doAjax<ApiResponse<FreightTemplate[] | null>>({
-              _url: API.postageTemplateBo.path,
-              _type: 'GET',
-              _data: withSession(ctx.session, { id: freightid }),
-            });
-            if (mine !== visit) return;
+            const res = await ctx.latest('template', () =>
+              ctx.api.doAjax<ApiResponse<FreightTemplate[] | null>>({
+                _url: API.postageTemplateBo.path,
+                _type: 'GET',
+                _data: withSession(ctx.session, { id: freightid }),
+              }),
+            );
             vm.loading = false;
             if (!res) return;
             if (!succeeded(res)) return ui.toast(refusalText(res));
@@ -277,9 +279,11 @@ export const screen = defineScreen(meta, (ctx) => {
                   childrens: JSON.stringify(childrens),
                 }),
               });
-              if (!res || mine !== visit) return;
+              if (!res) return;
               if (!succeeded(res)) return ui.toast(refusalText(res));
               ui.toast(FREIGHT_FORM_TEXT.saved);
+              // the form opened anew meanwhile: the merchant learns it saved, the new opening stays
+              if (mine !== visit) return ctx.fire(screenOf('pages/freight/freight').id, 'freightrefresh');
               await new Promise<void>((done) => ctx.timers.setTimeout(done, CLOSE_DELAY_MS));
               ctx.fire(screenOf('pages/freight/freight').id, 'freightrefresh');
               host.close(ctx.self);

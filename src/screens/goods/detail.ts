@@ -44,7 +44,6 @@ export const screen = defineScreen(meta, (ctx) => {
   const { host } = ctx.platform;
   const shelf = createShelf(ctx);
   const files = ctx.config.imgfile;
-  let visit = 0;
 
   const vm = getViewModel(
     {
@@ -89,12 +88,13 @@ export const screen = defineScreen(meta, (ctx) => {
         async getDetail() {
           const id = vm.goodsid;
           if (!id) return;
-          const mine = ++visit;
-          const res = await ctx.api.doGet<ApiResponse<GoodsDetail>>({
-            _url: API.goodsOther.path + id,
-            _data: withSession(ctx.session, { id }),
-          });
-          if (mine !== visit || !res?.data || typeof res.data !== 'object') return;
+          const res = await ctx.latest('detail', () =>
+            ctx.api.doGet<ApiResponse<GoodsDetail>>({
+              _url: API.goodsOther.path + id,
+              _data: withSession(ctx.session, { id }),
+            }),
+          );
+          if (!res?.data || typeof res.data !== 'object') return;
           vm.detail = res.data;
           vm.num = 0;
         },

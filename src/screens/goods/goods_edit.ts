@@ -19,7 +19,6 @@ export const screen = defineScreen(meta, (ctx) => {
     next: 'pages/goods/images_edit',
   });
   const { vm } = form;
-  let visit = 0;
 
   /** The category, brand and template named from their lists, whichever arrived first. */
   const nameFromLists = () => {
@@ -75,18 +74,19 @@ export const screen = defineScreen(meta, (ctx) => {
   /** Loads a record; an answer for a goods item asked for before is dropped. */
   const load = async (goodsid: string) => {
     if (!goodsid) return;
-    const mine = ++visit;
     if (goodsid !== vm.goodsid) {
       // nothing of another goods item may be saved under this one meanwhile
       Object.assign(vm, blankForm(vm.shopProfit), { goodsid });
       vm.loaded = false;
     }
-    const res = await ctx.api.doAjax<ApiResponse<Goods>>({
-      _url: API.goodsById.path + goodsid,
-      _type: 'GET',
-      _data: withSession(ctx.session, { id: goodsid }),
-    });
-    if (mine !== visit || !res?.data || typeof res.data !== 'object') return;
+    const res = await ctx.latest('goods', () =>
+      ctx.api.doAjax<ApiResponse<Goods>>({
+        _url: API.goodsById.path + goodsid,
+        _type: 'GET',
+        _data: withSession(ctx.session, { id: goodsid }),
+      }),
+    );
+    if (!res?.data || typeof res.data !== 'object') return;
     apply(res.data);
   };
 

@@ -49,7 +49,6 @@ export interface Section {
 export function goodsPictures(ctx: ScreenContext, mode: PicturesMode) {
   const { host, ui, gallery } = ctx.platform;
   let nextKey = 0;
-  let visit = 0;
 
   const tileOf = (image: Partial<GoodsImage>): GoodsTile => ({
     key: ++nextKey,
@@ -87,13 +86,13 @@ export function goodsPictures(ctx: ScreenContext, mode: PicturesMode) {
           /** Loads the item's pictures; pictures added meanwhile stay after them. */
           async loadImages() {
             if (mode !== 'edit' || !vm.goodsid) return;
-            const mine = ++visit;
             vm.loading = true;
-            const res = await ctx.api.doGet<ApiResponse<unknown[]>>({
-              _url: API.goodsImagesOf.path + vm.goodsid,
-              _data: withSession(ctx.session, { goodsId: vm.goodsid }),
-            });
-            if (mine !== visit) return;
+            const res = await ctx.latest('images', () =>
+              ctx.api.doGet<ApiResponse<unknown[]>>({
+                _url: API.goodsImagesOf.path + vm.goodsid,
+                _data: withSession(ctx.session, { goodsId: vm.goodsid }),
+              }),
+            );
             vm.loading = false;
             if (!res) return;
             if (!succeeded(res)) return ui.toast(refusalText(res));

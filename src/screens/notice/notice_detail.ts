@@ -17,7 +17,6 @@ export const meta = { page: 'pages/notice/notice_detail', id: 'notice_detail', t
 /** One notice in full. */
 export const screen = defineScreen(meta, (ctx) => {
   const { ui, host } = ctx.platform;
-  let visit = 0;
   // the id whose answer is awaited: the extra and the event that follows it name the same notice
   let loading: string | undefined;
 
@@ -30,26 +29,22 @@ export const screen = defineScreen(meta, (ctx) => {
         const load = async (id: string | number): Promise<void> => {
           const wanted = textOf(id);
           if (!wanted || wanted === loading) return;
-          const mine = ++visit;
           loading = wanted;
           if (wanted !== vm.noticeid) {
             vm.noticeid = wanted;
             vm.detail = null;
           }
-          try {
-            const res = await ctx.api.doGet<ApiResponse<Notice>>({
+          const res = await ctx.latest('notice', () =>
+            ctx.api.doGet<ApiResponse<Notice>>({
               _url: API.noticeById.path + encodeURIComponent(wanted),
               _data: withSession(ctx.session, { id: wanted }),
-            });
-            if (mine !== visit || !res) return;
-            if (succeeded(res) && res.data) vm.detail = res.data;
-            else ui.toast(refusalText(res));
-          } finally {
-            if (mine === visit) {
-              loading = undefined;
-              vm.reloading = false;
-            }
-          }
+            }),
+          );
+          loading = undefined;
+          vm.reloading = false;
+          if (!res) return;
+          if (succeeded(res) && res.data) vm.detail = res.data;
+          else ui.toast(refusalText(res));
         };
         return {
           load,

@@ -200,13 +200,12 @@ describe('manual verification', () => {
       p.http.on('GET', 'orders/check/code', () => new Promise((r) => (release = () => r({ status: 200 })))),
     );
     vm.code = '8888';
-    const first = vm.define();
+    void vm.define();
     await app.clock.flush();
     app.host.fire('pages/scan/manual_input', 'inint');
     await app.clock.flush();
     vm.code = '1234';
     release();
-    await first;
     await app.clock.flush();
     expect(vm).toMatchObject({ code: '1234', result: false });
     expect(printer.writes).toHaveLength(0);

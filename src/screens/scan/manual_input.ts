@@ -39,8 +39,6 @@ export const meta = { page: 'pages/scan/manual_input', id: 'pages/scan/manual_in
 export const screen = defineScreen(meta, (ctx) => {
   const { ui } = ctx.platform;
   const sessionId = () => ctx.session.sessionId();
-  // each opening is a visit of its own: an answer that arrives after the screen was opened again is dropped
-  let visit = 0;
   const printer = new ReceiptPrinter(PRINTER_PROFILES.manual, {
     platform: ctx.platform,
     api: ctx.api,
@@ -86,14 +84,13 @@ export const screen = defineScreen(meta, (ctx) => {
               return;
             }
             vm.checking = true;
-            const mine = visit;
-            const moved = () => mine !== visit;
             try {
-              const checked = await ctx.api.doGet<ApiResponse<CheckedOrder>>({
-                _url: API.ordersCheck.path,
-                _data: { sessionId: sessionId(), validationCode: code },
-              });
-              if (moved()) return;
+              const checked = await ctx.latest('check', () =>
+                ctx.api.doGet<ApiResponse<CheckedOrder>>({
+                  _url: API.ordersCheck.path,
+                  _data: { sessionId: sessionId(), validationCode: code },
+                }),
+              );
               if (!checked) return ui.toast(TEXT.lostCheck);
               const info = checked.data?.orderInfo;
               if (checked.status !== 200) {
@@ -102,11 +99,12 @@ export const screen = defineScreen(meta, (ctx) => {
               }
               if (!info) return fail(TEXT.unknown);
               vm.orderInfo = checked.data!;
-              const verified = await ctx.api.doGet<ApiResponse>({
-                _url: API.ordersCheckCode.path,
-                _data: { sessionId: sessionId(), id: info.id, validationCode: code },
-              });
-              if (moved()) return;
+              const verified = await ctx.latest('verify', () =>
+                ctx.api.doGet<ApiResponse>({
+                  _url: API.ordersCheckCode.path,
+                  _data: { sessionId: sessionId(), id: info.id, validationCode: code },
+                }),
+              );
               if (!verified) return ui.toast(TEXT.lostVerify);
               if (verified.status !== 200) {
                 ui.toast(String(verified.message ?? ''));
@@ -116,7 +114,7 @@ export const screen = defineScreen(meta, (ctx) => {
               vm.result = true;
               await printer.printing(vm.orderInfo);
             } finally {
-              if (!moved()) vm.checking = false;
+              vm.checking = false;
             }
           },
           /** The header button "验证记录". */
@@ -142,7 +140,8 @@ export const screen = defineScreen(meta, (ctx) => {
   };
 
   ctx.on('inint', () => {
-    visit++;
+    // each opening is a visit of its own: what the one before still awaits is dropped
+    ctx.dropAnswers();
     reset();
     if (printer.printsLocally()) void printer.openBluetoothAdapter();
   });

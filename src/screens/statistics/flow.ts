@@ -45,7 +45,6 @@ export const meta = { page: 'pages/statistics/flow', id: 'flow', title: '流量�
 /** The shop's customers by sex for a range of days, as a pie. */
 export const screen = defineScreen(meta, (ctx) => {
   const { chart } = ctx.platform;
-  let visit = 0;
 
   const redraw = () => {
     chart.pie(ctx.self, CHART_ID, sexChart(vm));
@@ -55,14 +54,15 @@ export const screen = defineScreen(meta, (ctx) => {
 
   /** Loads the counts of the range as it stands; an answer for an earlier range is dropped. */
   const load = async () => {
-    const mine = ++visit;
     // made under sign-in by the home before anyone has signed in: the server would only refuse it
-    if (!ctx.session.sessionId()) return;
-    const res = await ctx.api.doGet<ApiResponse<Partial<CustomerSex>>>({
-      _url: API.userSex.path,
-      _data: withSession(ctx.session, { startTime: vm.begintime, endTime: vm.endtime }),
-    });
-    if (mine !== visit || !res) return;
+    if (!ctx.session.sessionId()) return ctx.dropAnswers('counts');
+    const res = await ctx.latest('counts', () =>
+      ctx.api.doGet<ApiResponse<Partial<CustomerSex>>>({
+        _url: API.userSex.path,
+        _data: withSession(ctx.session, { startTime: vm.begintime, endTime: vm.endtime }),
+      }),
+    );
+    if (!res) return;
     if (!succeeded(res)) return ctx.platform.ui.toast(refusalText(res));
     const data = res.data ?? {};
     vm.man = count(data.man);

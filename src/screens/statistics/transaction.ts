@@ -41,17 +41,16 @@ export const meta = { page: 'pages/statistics/transaction', id: 'transaction', t
 
 /** The shop's transaction figures for a range of days. */
 export const screen = defineScreen(meta, (ctx) => {
-  let visit = 0;
-
   /** Loads the figures of the range as it stands; an answer for an earlier range is dropped. */
   const load = async () => {
-    const mine = ++visit;
-    const res = await ctx.api.doAjax<ApiResponse<{ transactionAnalysis?: TransactionAnalysis }>>({
-      _url: API.transactionAnalysis.path,
-      _type: 'GET',
-      _data: withSession(ctx.session, { analysisType: 2, startTime: vm.begintime, endTime: vm.endtime }),
-    });
-    if (mine !== visit || !res) return;
+    const res = await ctx.latest('figures', () =>
+      ctx.api.doAjax<ApiResponse<{ transactionAnalysis?: TransactionAnalysis }>>({
+        _url: API.transactionAnalysis.path,
+        _type: 'GET',
+        _data: withSession(ctx.session, { analysisType: 2, startTime: vm.begintime, endTime: vm.endtime }),
+      }),
+    );
+    if (!res) return;
     if (!succeeded(res)) return ctx.platform.ui.toast(refusalText(res));
     const figures = res.data?.transactionAnalysis;
     if (figures && typeof figures === 'object') vm.trans = { ...ZERO, ...figures };

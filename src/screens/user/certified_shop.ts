@@ -77,7 +77,6 @@ export const meta = { page: 'pages/user/certified_shop', id: 'certified_shop', t
 /** The shop's certification: its operator's and its business's documents, submitted for review. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
-  let visit = 0;
   let submitted = false;
 
   const vm = getViewModel(
@@ -116,14 +115,14 @@ export const screen = defineScreen(meta, (ctx) => {
             return slot.path || (slot.fileName ? ctx.config.imgfile + 'shop/info/' + slot.fileName : '');
           },
           async getInfo() {
-            const mine = ++visit;
             vm.loading = true;
-            const res = await ctx.api.doAjax<ApiResponse<Partial<Certification>>>({
-              _url: API.shopInfo.path,
-              _type: 'GET',
-              _data: withSession(ctx.session),
-            });
-            if (mine !== visit) return;
+            const res = await ctx.latest('info', () =>
+              ctx.api.doAjax<ApiResponse<Partial<Certification>>>({
+                _url: API.shopInfo.path,
+                _type: 'GET',
+                _data: withSession(ctx.session),
+              }),
+            );
             vm.loading = false;
             if (!res) return;
             if (!succeeded(res) || !res.data || typeof res.data !== 'object')

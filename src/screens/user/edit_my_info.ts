@@ -49,7 +49,6 @@ const statusText = (status: unknown) =>
 /** The shop's profile form: picture, name, opening days and hours, status, description. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
-  let visit = 0;
   let saved = false;
 
   const vm = getViewModel(
@@ -82,10 +81,8 @@ export const screen = defineScreen(meta, (ctx) => {
         const m = {
           /** Loads the shop record; an answer of an earlier load is dropped. */
           async getUser() {
-            const mine = ++visit;
             vm.loading = true;
-            const shop = await loadShopRecord(ctx, ctx.session.sessionId() ?? '');
-            if (mine !== visit) return;
+            const shop = await ctx.latest('shop', () => loadShopRecord(ctx, ctx.session.sessionId() ?? ''));
             vm.loading = false;
             if (!shop) return;
             vm.head = storedSlot(textOf(shop.shopHeadImgUrl));

@@ -32,7 +32,6 @@ export const meta = { page: 'pages/user/my_card', id: 'my_card', title: '我的�
 /** The shop's bound cards, and the way to bind another. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui } = ctx.platform;
-  let visit = 0;
 
   const vm = getViewModel(
     {
@@ -40,13 +39,13 @@ export const screen = defineScreen(meta, (ctx) => {
       computed: { empty: (vm) => vm.loaded && vm.cards.length === 0 },
       methods: (vm) => ({
         async load() {
-          const mine = ++visit;
-          const res = await ctx.api.doGet<ApiResponse<BankCard[]>>({
-            _url: API.bankCard.path,
-            _data: withSession(ctx.session),
-          });
-          // a later reload has asked meanwhile: its answer is the one to show
-          if (!res || mine !== visit) return;
+          const res = await ctx.latest('cards', () =>
+            ctx.api.doGet<ApiResponse<BankCard[]>>({
+              _url: API.bankCard.path,
+              _data: withSession(ctx.session),
+            }),
+          );
+          if (!res) return;
           if (!succeeded(res)) return ui.toast(refusalText(res));
           vm.cards = (Array.isArray(res.data) ? res.data : []).map(faceOf);
           vm.loaded = true;
