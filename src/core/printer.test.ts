@@ -60,11 +60,20 @@ describe('receipt printer transport', () => {
     expect(first.connects).toBe(1);
   });
 
-  it('prints started together run one after the other on the one connection', async () => {
-    const { p, printer, first, print } = setup('records');
+  it('prints of three receipts started together run one after the other on the one connection', async () => {
+    const { p, printer, first } = setup('records');
     await open(p, printer);
-    await Promise.all([print(), print(), print()]);
+    const of = (id: number) => ({ ...ORDER, orderInfo: { ...ORDER.orderInfo!, id } });
+    await Promise.all([1, 2, 3].map((id) => printer.printing(of(id))));
     expect([first.connects, first.writes.length]).toEqual([1, 3]);
+  });
+
+  it('a second tap on a receipt still printing joins that print: it is printed once', async () => {
+    const { p, printer, first, print, counts } = setup('records');
+    await open(p, printer);
+    await Promise.all([print(), print()]);
+    expect(first.writes).toHaveLength(1);
+    expect(counts().buttonBack).toBe(2);
   });
 
   it('without a bonded device nothing is written and nothing is shown; the records button comes back', async () => {
@@ -155,38 +164,53 @@ describe('receipt printer transport', () => {
     ['manual', 'log', { swipesClosed: 0, buttonBack: 0 }],
     ['scan', 'log', { swipesClosed: 0, buttonBack: 0 }],
     ['records', 'alert', { swipesClosed: 1, buttonBack: 1 }],
-  ])('connect failure on %s: %s, and that device stays the only one tried', async (screen, report, after) => {
-    const { p, printer, first, second, print, counts } = setup(screen, (p) => {
-      p.bluetooth.printers.get('AA:01')!.failConnect = true;
-    });
-    await open(p, printer);
-    await print();
-    if (report === 'log') {
-      expect(p.log.lines).toEqual(['没有可用的蓝牙打印机']);
-      expect(p.ui.dialogs).toEqual([]);
-    } else {
-      expect(p.ui.pending('alert')[0]).toMatchObject({
-        message: '无法打印',
-        title: '没有可用的打印设备',
-        buttons: ['检查设置'],
+  ])(
+    'connect failure on %s: %s; that device stays the only one tried, and prints once it answers',
+    async (screen, report, after) => {
+      const { p, printer, first, second, print, counts } = setup(screen, (p) => {
+        p.bluetooth.printers.get('AA:01')!.failConnect = true;
       });
-      expect(p.log.lines).toEqual([]);
-    }
-    expect(counts()).toEqual(after);
-    first.failConnect = false;
-    await print();
-    expect([first.connects, first.writes.length, second.connects]).toEqual([1, 0, 0]);
-    expect(p.http.requests).toEqual([]);
-  });
+      await open(p, printer);
+      await print();
+      if (report === 'log') {
+        expect(p.log.lines).toEqual(['没有可用的蓝牙打印机']);
+        expect(p.ui.dialogs).toEqual([]);
+      } else {
+        expect(p.ui.pending('alert')[0]).toMatchObject({
+          message: '无法打印',
+          title: '没有可用的打印设备',
+          buttons: ['检查设置'],
+        });
+        expect(p.log.lines).toEqual([]);
+      }
+      expect(counts()).toEqual(after);
+      first.failConnect = false;
+      await print();
+      expect([first.connects, first.writes.length, second.connects]).toEqual([2, 1, 0]);
+      expect(p.http.requests).toEqual([]);
+    },
+  );
 
-  it('a write failure on the kept socket is reported and the next print tries that socket again', async () => {
+  it.each([
+    ['取消', 1, 0],
+    ['重新打印', 0, 1],
+  ])('a write that broke off asks to print again; %s', async (_, answer, reprinted) => {
     const { p, printer, first, print } = setup('manual');
     await open(p, printer);
     first.failWrite = true;
-    await print();
+    const done = print();
+    await p.clock.flush();
+    expect(p.ui.pending('confirm')[0]).toMatchObject({
+      title: PRINT_TEXT.partialTitle,
+      buttons: [PRINT_TEXT.reprint, PRINT_TEXT.cancel],
+    });
     first.failWrite = false;
+    p.ui.answer(answer, 'confirm');
+    await done;
+    expect(first.writes).toHaveLength(reprinted);
+    // the next receipt goes to the same socket
     await print();
-    expect(p.log.lines).toEqual(['没有可用的蓝牙打印机']);
-    expect([first.connects, first.writes.length]).toEqual([1, 1]);
+    expect([first.connects, first.writes.length]).toEqual([1, reprinted + 1]);
+    expect(p.ui.pending('confirm')).toEqual([]);
   });
 });

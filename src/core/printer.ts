@@ -1,8 +1,9 @@
 import type { BluetoothDevice, BluetoothSocket, Platform } from '../platform/types';
 import type { shop } from './api';
 import { API } from './endpoints';
-import { encodeGbk } from './gbk';
+import { columnsOf, readAlertSettings } from './alert_settings';
 import { renderReceipt } from './receipt';
+import { receiptBytes } from './receipt_bytes';
 import type { SessionStore } from './session';
 import type { ApiResponse, CheckedOrder } from './wire';
 
@@ -24,6 +25,10 @@ export const PRINT_TEXT = {
   alertTitle: '没有可用的打印设备',
   alertButton: '检查设置',
   remoteStarted: '已发起远程打印',
+  partialTitle: '打印未完成',
+  partialMessage: '小票可能只打印了一部分，请检查打印机的纸和电源后重新打印',
+  reprint: '重新打印',
+  cancel: '取消',
 } as const;
 
 /** How one screen's printer behaves where the printing screens differ. */
@@ -60,7 +65,7 @@ export const PRINTER_PROFILES = {
 } as const satisfies Record<string, PrinterProfile>;
 
 export interface PrinterDeps {
-  platform: Pick<Platform, 'bluetooth' | 'device' | 'ui' | 'log'>;
+  platform: Pick<Platform, 'bluetooth' | 'device' | 'ui' | 'log' | 'store'>;
   api: shop;
   session: SessionStore;
   /** Closes every open swipe action of the screen. */
@@ -68,6 +73,9 @@ export interface PrinterDeps {
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A write that started and broke off: some of the receipt may be on the paper. */
+class WriteFailure extends Error {}
 
 /**
  * The printer transport of one screen: the first bonded device over SPP, kept once chosen, or the
@@ -79,6 +87,8 @@ export class ReceiptPrinter {
   private chosen: { device: BluetoothDevice; socket?: BluetoothSocket } | undefined;
   private consentOpen = false;
   private queue: Promise<unknown> = Promise.resolve();
+  // a receipt waiting or printing: a second tap on it joins that print instead of printing it twice
+  private readonly inFlight = new Map<unknown, Promise<void>>();
 
   constructor(
     private readonly profile: PrinterProfile,
@@ -116,15 +126,25 @@ export class ReceiptPrinter {
     return this.prepare();
   }
 
-  /** The receipt text of a checked order. */
+  /** The receipt text of a checked order, at the paper width this account chose. */
   rendering(checked: CheckedOrder): string {
-    return renderReceipt(checked);
+    return renderReceipt(checked, columnsOf(this.settings().paper));
   }
 
-  /** Prints a checked order locally when possible, else remotely; `done` hands its button back. */
-  printing(checked: CheckedOrder, done?: () => void): Promise<void> {
-    const run = this.queue.then(() => this.printNow(checked, done));
-    this.queue = run.catch(() => undefined);
+  /**
+   * Prints a checked order locally when possible, else remotely; `done` hands its button back; `code` is
+   * the verification code, printed as a QR code when the settings ask for one.
+   */
+  printing(checked: CheckedOrder, done?: () => void, code?: string): Promise<void> {
+    const key = checked.orderInfo?.id ?? checked;
+    const pending = this.inFlight.get(key);
+    if (pending) return pending.then(() => done?.());
+    const run = this.queue
+      .then(() => this.printNow(checked, done, code))
+      .finally(() => this.inFlight.delete(key));
+    const settled = run.catch(() => undefined);
+    this.inFlight.set(key, settled);
+    this.queue = settled;
     return run;
   }
 
@@ -158,22 +178,40 @@ export class ReceiptPrinter {
     return this.prepared;
   }
 
-  private async printNow(checked: CheckedOrder, done?: () => void): Promise<void> {
+  private settings() {
+    return readAlertSettings(this.deps.platform.store, this.deps.session.account());
+  }
+
+  private async printNow(checked: CheckedOrder, done?: () => void, code?: string): Promise<void> {
     const id = checked.orderInfo?.id;
     if (!this.printsLocally() || !this.prepared) {
       if (id !== undefined) await this.printingLongRange(id, done);
       else done?.();
       return;
     }
-    const bytes = encodeGbk(this.rendering(checked));
-    try {
-      await this.write(bytes);
-    } catch {
-      this.reportLocalFailure();
-    }
+    const bytes = await receiptBytes(checked, this.settings(), code);
+    await this.writeOrReport(bytes);
     if (this.profile.afterLocal) {
       this.deps.closeSwipes?.();
       done?.();
+    }
+  }
+
+  /** Writes the bytes; a write that broke off is reported with the choice to print the whole receipt again. */
+  private async writeOrReport(bytes: Uint8Array): Promise<void> {
+    for (;;) {
+      const stage = await this.write(bytes).then(
+        () => 'done' as const,
+        (e: unknown) => (e instanceof WriteFailure ? ('partial' as const) : ('connect' as const)),
+      );
+      if (stage === 'done') return;
+      if (stage === 'connect') return this.reportLocalFailure();
+      this.deps.platform.log.line(PRINT_TEXT.partialTitle);
+      const choice = await this.deps.platform.ui.confirm(PRINT_TEXT.partialMessage, PRINT_TEXT.partialTitle, [
+        PRINT_TEXT.reprint,
+        PRINT_TEXT.cancel,
+      ]);
+      if (choice !== 0) return;
     }
   }
 
@@ -183,12 +221,17 @@ export class ReceiptPrinter {
       if (!next || next.done) return;
       // taken once and kept, whatever this first attempt gives
       this.chosen = { device: next.value };
-      const socket = this.deps.platform.bluetooth.socket(next.value, SPP_UUID);
-      this.chosen.socket = socket;
-      if (!socket.isConnected()) await socket.connect();
+      this.chosen.socket = this.deps.platform.bluetooth.socket(next.value, SPP_UUID);
     }
-    if (!this.chosen.socket) throw new Error('no socket');
-    await this.chosen.socket.write(bytes);
+    const socket = this.chosen.socket;
+    if (!socket) throw new Error('no socket');
+    // the same printer again after it slept or was switched off and on
+    if (!socket.isConnected()) await socket.connect();
+    try {
+      await socket.write(bytes);
+    } catch (e) {
+      throw new WriteFailure(errorText(e));
+    }
   }
 
   private reportLocalFailure(): void {

@@ -1,4 +1,8 @@
 import type { KeyValueStore } from '../platform/types';
+import { ALERT_SETTINGS_KEY } from './alert_settings';
+
+// belong to the phone, not to a session: a sign-out or the client's recovery leaves them
+const DEVICE_KEYS = [ALERT_SETTINGS_KEY];
 
 /** The keys of the session store. */
 export type SessionKey =
@@ -18,9 +22,18 @@ export class SessionStore {
     this.store.set(key, String(value));
   }
 
-  /** Removes every key. */
+  /** Removes every key of the session; what belongs to the phone stays. */
   clear(): void {
+    const kept = DEVICE_KEYS.map((key) => [key, this.store.get(key)] as const);
     this.store.clear();
+    for (const [key, value] of kept) if (value !== undefined) this.store.set(key, value);
+  }
+
+  /** The signed-in account's login name, which the phone's own settings are kept by; '' when none. */
+  account(): string {
+    const user = this.getJson<{ loginName?: unknown }>('user');
+    const name = user?.loginName;
+    return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
   }
 
   /** The stored session id, or undefined when absent or empty. */

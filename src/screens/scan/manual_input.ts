@@ -112,7 +112,7 @@ export const screen = defineScreen(meta, (ctx) => {
               }
               vm.state = true;
               vm.result = true;
-              await printer.printing(vm.orderInfo);
+              await printer.printing(vm.orderInfo, undefined, code);
             } finally {
               vm.checking = false;
             }

@@ -90,7 +90,7 @@ export const screen = defineScreen(meta, (ctx) => {
     });
     if (!verified) return lost();
     if (verified.status !== 200) return alertThenRestart(TEXT.failure, String(verified.message ?? ''));
-    await printer.printing(vm.checked);
+    await printer.printing(vm.checked, undefined, code);
     return alertThenRestart(TEXT.success, TEXT.successTitle);
   };
 

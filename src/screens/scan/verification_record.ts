@@ -100,7 +100,7 @@ export const screen = defineScreen(meta, (ctx) => {
                 asked = true;
                 await printer.openBluetoothAdapter();
               }
-              return printer.printing(res.data, () => buttonNormal(id));
+              return printer.printing(res.data, () => buttonNormal(id), validationCode);
             }
             if (res.status === 200) ui.toast(TEXT.unknown);
             else {
