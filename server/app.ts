@@ -17,7 +17,9 @@ import { couponRoutes } from './routes/coupons';
 import { devRoutes } from './routes/dev';
 import { freightRoutes } from './routes/freight';
 import { bankCardRoutes } from './routes/bank_cards';
+import { autoTicketRoutes } from './routes/auto_ticket';
 import { bookingRoutes } from './routes/booking';
+import { busyRoutes } from './routes/busy';
 import { goodsRoutes } from './routes/goods';
 import { homeRoutes } from './routes/home';
 import { noticeRoutes } from './routes/notices';
@@ -114,6 +116,7 @@ export async function createServer(
   homeRoutes(app, services);
   verifyRoutes(app, services);
   orderRoutes(app, services);
+  autoTicketRoutes(app, services);
   bookingRoutes(app, services);
   goodsRoutes(app, services);
   freightRoutes(app, services);
@@ -127,6 +130,7 @@ export async function createServer(
   uploadRoutes(app, services);
   goodsImageRoutes(app, services);
   shopProfileRoutes(app, services);
+  busyRoutes(app, services);
   if (settings.devRoutes) devRoutes(app, services);
   await clientRoutes(app, services, options.clientDir);
   return { app, services };

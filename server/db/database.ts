@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { alertsV10 } from './alerts';
 import { couponsNoticesV8 } from './coupons_notices';
 import { ownerOnly } from './data_folder';
 import { longHistoryV3 } from './long_history';
@@ -25,6 +26,7 @@ const migrations: string[] = [
   signInAddressesV7,
   couponsNoticesV8,
   recordIndexesV9,
+  alertsV10,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

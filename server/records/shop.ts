@@ -1,6 +1,8 @@
 import type { ShopRecord } from '../../src/core/wire';
 import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
+import { bestEffort } from '../db/storage';
+import { OPEN, pauseSecondsLeft, reopenIfPauseEnded } from './busy';
 import { incomeFigures } from './income';
 
 interface ShopRow {
@@ -23,14 +25,20 @@ interface ShopRow {
   status: number;
   description: string;
   points: number;
+  paused_until: number | null;
 }
 
 const flag = (n: number): 0 | 1 => (n ? 1 : 0);
 
 /** The shop record as the client stores it, with its income figures as of `now`. */
 export function shopRecord(db: Db, shopId: number, now: Date = new Date()): ShopRecord {
-  const row = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined;
+  let row = db.prepare('SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined;
   if (!row) throw notFound('店铺不存在');
+  if (row.paused_until !== null && row.paused_until <= now.getTime()) {
+    // a disk that refuses the write still shows the shop open: the pause is over either way
+    bestEffort(() => reopenIfPauseEnded(db, shopId, now));
+    row = { ...row, status: OPEN, paused_until: null };
+  }
   return {
     id: row.id,
     name: row.name,
@@ -51,6 +59,8 @@ export function shopRecord(db: Db, shopId: number, now: Date = new Date()): Shop
     status: row.status,
     description: row.description,
     mivoIntegral: row.points,
+    // a busy pause: the seconds it still runs, so a phone counts down from the server's time, not its own
+    pauseSeconds: pauseSecondsLeft(row.paused_until, now),
     ...incomeFigures(db, row.id, now),
   };
 }

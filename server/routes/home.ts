@@ -5,6 +5,7 @@ import { apiRoute, signedIn } from '../http/router';
 import { countBookings, dayFigures, orderFigures, type Figures } from '../records/counts';
 import { yuanText } from '../records/money';
 import { shopRecord } from '../records/shop';
+import { unansweredOf } from '../records/unanswered';
 import type { Services } from '../services';
 import { dayStart, formatDate } from '../time';
 
@@ -41,6 +42,7 @@ export function homeRoutes(app: FastifyInstance, s: Services): void {
         bookingCount: countBookings(s.db, session.shopId, WAITING_BOOKING),
         mivoIntegral: Number(shop.mivoIntegral ?? 0),
         shop,
+        unanswered: unansweredOf(s.db, session.shopId, now),
       };
       return ok(data);
     }),

@@ -18,7 +18,7 @@ export const TRANSITION_REFUSED = '订单当前状态不能进行该操作';
 export const NO_PRINTER = '店铺未配置远程打印机';
 export const NO_CARRIER = '请选择物流公司';
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   shop_id: number;
   shop_order_number: string;
@@ -110,7 +110,7 @@ function goodsLines(db: Db, orderId: number): GoodsLineRow[] {
 }
 
 /** What the remote printer prints: plain lines, like the phone's own receipt. */
-function ticketText(db: Db, shopId: number, order: OrderRow): string {
+export function ticketText(db: Db, shopId: number, order: OrderRow): string {
   const shop = db.prepare('SELECT name FROM shops WHERE id = ?').get(shopId) as { name: string };
   const lines = [shop.name, '订单编号:' + order.shop_order_number, '商品    数量    单价'];
   for (const g of goodsLines(db, order.id))
@@ -160,14 +160,17 @@ export function orderRoutes(app: FastifyInstance, s: Services): void {
         const carrier = params.id('logisticsId');
         if (!s.db.prepare('SELECT id FROM logistics WHERE id = ?').get(carrier)) throw invalid(NO_CARRIER);
         s.db.prepare('UPDATE orders SET logistics_id = ? WHERE id = ?').run(carrier, order.id);
-      } else if (to === 2) {
-        s.db
-          .prepare('UPDATE orders SET status = 2, delivery_time = ? WHERE id = ? AND status = ?')
-          .run(formatDateTime(s.clock()), order.id, order.status);
       } else {
-        s.db
-          .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
-          .run(to, order.id, order.status);
+        const moved =
+          to === 2
+            ? s.db
+                .prepare('UPDATE orders SET status = 2, delivery_time = ? WHERE id = ? AND status = ?')
+                .run(formatDateTime(s.clock()), order.id, order.status)
+            : s.db
+                .prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?')
+                .run(to, order.id, order.status);
+        // another phone of the shop moved it between the read and this write: only one of them succeeds
+        if (Number(moved.changes) === 0) throw refuse(Code.invalid, TRANSITION_REFUSED);
       }
       return ok(true);
     }),

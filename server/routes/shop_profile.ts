@@ -101,7 +101,9 @@ export function shopProfileRoutes(app: FastifyInstance, s: Services): void {
       const head = ownPicture(s, session.shopId, edit.shopHeadImgUrl, before.shopHeadImgUrl ?? '', 'shop');
       s.db
         .prepare(
-          `UPDATE shops SET name = ?, description = ?, opening_days = ?, opening_hours = ?, head_img = ?, status = ?
+          // a state chosen here ends a busy pause: the old state is read before it is replaced
+          `UPDATE shops SET name = ?, description = ?, opening_days = ?, opening_hours = ?, head_img = ?, status = ?,
+             paused_until = CASE WHEN status = ? THEN paused_until ELSE NULL END
            WHERE id = ?`,
         )
         .run(
@@ -110,6 +112,7 @@ export function shopProfileRoutes(app: FastifyInstance, s: Services): void {
           edit.openingDays,
           edit.openingHours,
           head,
+          edit.status,
           edit.status,
           session.shopId,
         );

@@ -63,6 +63,19 @@ export interface HomeIndexData {
   bookingCount: number;
   mivoIntegral: number;
   shop: ShopRecord;
+  /** What waits for the shop's answer; a server without it leaves the repeated alert off. */
+  unanswered?: Unanswered;
+}
+
+/** Paid orders waiting to be accepted and paid bookings waiting to be confirmed. */
+export interface Unanswered {
+  count: number;
+  /** Changes whenever a new one arrives. */
+  mark: string;
+  /** How long the oldest of them has waited. */
+  waitedSeconds: number;
+  /** The orders of kinds with an accept step, oldest first (at most 20). */
+  acceptIds: number[];
 }
 
 /** The client settings the server publishes at /config.json. */
