@@ -11,6 +11,10 @@ import { checkDataFolder } from './db/data_folder';
 import { answerFailures, clientErrorHandler, frameworkErrors } from './http/failures';
 import { parseForm } from './http/form';
 import { PushHub } from './push/hub';
+import { loadOrCreateVapidKeys } from './push/vapid';
+import { WebPush } from './push/web_push';
+import { countBookings, orderFigures } from './records/counts';
+import { WAITING_BOOKING, WAITING_ORDERS } from './routes/home';
 import { clientRoutes } from './routes/client';
 import { configRoutes } from './routes/config';
 import { couponRoutes } from './routes/coupons';
@@ -26,6 +30,7 @@ import { noticeRoutes } from './routes/notices';
 import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
+import { webPushRoutes } from './routes/web_push';
 import { shopRoutes } from './routes/shop';
 import { statisticsRoutes } from './routes/statistics';
 import { staffRoutes } from './routes/staff';
@@ -66,19 +71,28 @@ export async function createServer(
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings.dataDir, settings.demoPassword, clock());
   const outbox = new Outbox();
+  const sessions = new Sessions(
+    db,
+    now,
+    settings.sessionIdleMinutes * 60_000,
+    settings.sessionMaxDays * 24 * 60 * 60_000,
+  );
   const services: Services = {
     settings,
     db,
     keys: loadOrCreateKeys(settings.dataDir),
-    sessions: new Sessions(
-      db,
-      now,
-      settings.sessionIdleMinutes * 60_000,
-      settings.sessionMaxDays * 24 * 60 * 60_000,
-    ),
+    sessions,
     limit: new SignInLimit(db, now),
     hashing: new HashGate(),
     push: new PushHub(),
+    webPush: new WebPush(db, sessions, loadOrCreateVapidKeys(settings.dataDir), {
+      subject: settings.webPushSubject,
+      loopback: settings.webPushLoopback,
+      waiting: (shopId) =>
+        orderFigures(db, shopId, WAITING_ORDERS).orders + countBookings(db, shopId, WAITING_BOOKING),
+      log,
+      now,
+    }),
     sms: new SmsCodes(db, now, outbox),
     outbox,
     pictures: new PictureStore(db, settings.dataDir),
@@ -127,6 +141,7 @@ export async function createServer(
   noticeRoutes(app, services);
   configRoutes(app, services);
   pushRoutes(app, services);
+  webPushRoutes(app, services);
   uploadRoutes(app, services);
   goodsImageRoutes(app, services);
   shopProfileRoutes(app, services);

@@ -5,6 +5,7 @@ import type { Sessions } from './auth/sessions';
 import type { Db } from './db/database';
 import type { PictureStore } from './files/pictures';
 import type { PushHub } from './push/hub';
+import type { WebPush } from './push/web_push';
 import type { Settings } from './settings';
 import type { SmsCodes } from './sms/codes';
 import type { Outbox } from './sms/outbox';
@@ -19,6 +20,8 @@ export interface Services {
   /** Turns for password hashing. */
   hashing: HashGate;
   push: PushHub;
+  /** Web Push to the shops' phones, for alerts while the app is closed or the screen is off. */
+  webPush: WebPush;
   /** SMS codes: issue for a number and purpose, then verify once. */
   sms: SmsCodes;
   /** The messages the SMS codes went out in, for the developer console. */

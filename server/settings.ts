@@ -22,6 +22,13 @@ export interface Settings {
   pickerLatestDate: string;
   /** The largest picture an upload may carry, in bytes once decoded. */
   uploadMaxBytes: number;
+  /** Who runs this server, for the push services: a mailto: or https: address. */
+  webPushSubject: string;
+  /**
+   * Web Push may also go to plain-http push services on this machine. Real ones are HTTPS; this is for
+   * a test's fake push service, and off unless asked for.
+   */
+  webPushLoopback: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tavo123456';
@@ -65,5 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pickerLatestDate: env.PICKER_LATEST_DATE || '',
     // a 1600 px document photo and the worst 500 px PNG both fit with room to spare
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 4 * 1024 * 1024),
+    webPushSubject: env.WEB_PUSH_SUBJECT || 'mailto:merchant-support@tavo.invalid',
+    webPushLoopback: flag(env.WEB_PUSH_LOOPBACK, false),
   };
 }

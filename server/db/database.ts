@@ -6,6 +6,7 @@ import { ownerOnly } from './data_folder';
 import { longHistoryV3 } from './long_history';
 import { bankWithdrawalsV6 } from './money';
 import { picturesV5 } from './pictures';
+import { pushSubscriptionsV11 } from './push_subscriptions';
 import { recordIndexesV9 } from './record_indexes';
 import { remotePrintersV2 } from './remote_printers';
 import { schemaV1 } from './schema';
@@ -27,6 +28,7 @@ const migrations: string[] = [
   couponsNoticesV8,
   recordIndexesV9,
   alertsV10,
+  pushSubscriptionsV11,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

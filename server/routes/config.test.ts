@@ -19,6 +19,7 @@ describe('/config.json', () => {
         'rsaPublicKey',
         'servicePhone',
         'speechAppId',
+        'webPushKey',
       ]);
       expect(config).toMatchObject({
         apiBase: '/api/',
@@ -41,16 +42,17 @@ describe('/config.json', () => {
 });
 
 describe('the data folder', () => {
-  it('keeps one key pair, readable by its owner only, across restarts', async () => {
+  it('keeps one RSA and one VAPID key pair, readable by their owner only, across restarts', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavo-keys-'));
     const keyOf = async () => {
       const { app, services } = await createServer({ dataDir, env: {}, log: () => {} });
       await app.close();
-      return services.keys.publicKeySpki;
+      return [services.keys.publicKeySpki, services.webPush.keys.publicKey];
     };
     try {
-      expect(await keyOf()).toBe(await keyOf());
-      expect(statSync(join(dataDir, 'keys', 'rsa-private.pem')).mode & 0o077).toBe(0);
+      expect(await keyOf()).toEqual(await keyOf());
+      for (const file of ['rsa-private.pem', 'vapid.json'])
+        expect(statSync(join(dataDir, 'keys', file)).mode & 0o777, file).toBe(0o600);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -13,6 +13,7 @@ export function clientConfig(s: Services): ClientConfig {
     servicePhone: settings.servicePhone,
     pickerLatestDate: settings.pickerLatestDate,
     pushUrl: settings.pushUrl,
+    webPushKey: s.webPush.keys.publicKey,
   };
 }
 

@@ -6,6 +6,7 @@ import { Code, invalid, refuse } from '../http/errors';
 import { mergeForms } from '../http/form';
 import { Input } from '../http/input';
 import { pushToShop } from '../push/deliver';
+import { bookingTag, orderTag } from '../push/web_push';
 import { listPrintJobs } from '../records/print_jobs';
 import { isLoopback } from '../settings';
 import type { Services } from '../services';
@@ -34,7 +35,14 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     const shopId = demoShopId(s);
     const order = placeOrder(s, shopId, kind);
     const info = text || `您有一条新的Tavo订单，订单编号${order.shopOrderNumber}，请及时处理。`;
-    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '0', info }));
+    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '0', info }), {
+      tag: orderTag(order.id),
+      open: 'orders',
+      kind,
+      orderId: order.id,
+      // a paid delivery or pickup waits for the shop to accept it
+      acceptable: kind === 1 || kind === 5,
+    });
     return ok({ ...order, pushed });
   });
 
@@ -43,7 +51,10 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     const shopId = demoShopId(s);
     const booking = placeBooking(s, shopId);
     const info = text || `您有一条新的Tavo预约订单，预约单号${booking.bookingNumber}，请及时确认。`;
-    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '1', info }));
+    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '1', info }), {
+      tag: bookingTag(booking.id),
+      open: 'bookings',
+    });
     return ok({ ...booking, pushed });
   });
 

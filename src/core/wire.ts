@@ -87,6 +87,27 @@ export interface ClientConfig {
   servicePhone: string;
   pickerLatestDate: string;
   pushUrl: string;
+  /** The server's VAPID public key (base64url) for Web Push subscriptions; absent: no Web Push. */
+  webPushKey?: string;
+}
+
+/** What a Web Push carries to the app's worker. */
+export interface WebPushPayload {
+  /** The shop's name. */
+  title: string;
+  /** The sentence, as the page would speak it. */
+  body: string;
+  /** One per order or booking: a repeat replaces the notification already shown. */
+  tag: string;
+  /** The list a tap opens. */
+  open: 'orders' | 'bookings' | 'home';
+  /** The order's delivery kind, for the order list to open on. */
+  kind?: number;
+  orderId?: number;
+  /** Whether the order waits to be accepted ("接单"). */
+  acceptable?: boolean;
+  /** Orders and bookings waiting, for the app's badge. */
+  waiting: number;
 }
 
 /** The order a verification code belongs to. */

@@ -1,6 +1,7 @@
 import { onScopeDispose } from 'vue';
 import { showSignIn, showSignInAtStart } from '../core/api';
 import { API } from '../core/endpoints';
+import { pushText } from '../core/push_text';
 import type { EventMap, EventName } from '../core/events';
 import { defineScreen } from '../core/screen';
 import { screenOf, type Page } from '../core/screens';
@@ -61,19 +62,9 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export const meta = { page: 'main', id: 'main', title: '' };
+export { pushText };
 
-/** What a push message says: an order or booking push is a JSON object whose `info` is the sentence. */
-export function pushText(content: string): string {
-  if (!content.trimStart().startsWith('{')) return content;
-  try {
-    const parsed: unknown = JSON.parse(content);
-    const info = parsed && typeof parsed === 'object' ? (parsed as { info?: unknown }).info : undefined;
-    return typeof info === 'string' && info.trim() !== '' ? info : content;
-  } catch {
-    return content;
-  }
-}
+export const meta = { page: 'main', id: 'main', title: '' };
 
 /** The home dashboard: takings, waiting orders, points, the menu, voice alerts and push. */
 export const screen = defineScreen(meta, (ctx) => {
