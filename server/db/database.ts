@@ -13,6 +13,7 @@ import { schemaV1 } from './schema';
 import { signInAddressesV7 } from './sign_in_addresses';
 import { openSqlite, type Db } from './sqlite';
 import { smsCodesV4 } from './sms_codes';
+import { statisticsDaysV12 } from './statistics_days';
 
 export type { Db } from './sqlite';
 
@@ -29,6 +30,7 @@ const migrations: string[] = [
   recordIndexesV9,
   alertsV10,
   pushSubscriptionsV11,
+  statisticsDaysV12,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

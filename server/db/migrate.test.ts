@@ -6,7 +6,7 @@ import { createServer } from '../app';
 import { hashPassword } from '../auth/password';
 import { insert } from '../seed/insert';
 import { DEMO_PASSWORD, get, passwordToken, post } from '../testing/harness';
-import { countersAndRecount } from '../testing/recount';
+import { countersAndRecount, statisticsAndRecount } from '../testing/recount';
 import { dayStart, formatDate, formatDateTime } from '../time';
 import { migrate } from './database';
 import { openSqlite } from './sqlite';
@@ -31,10 +31,14 @@ beforeAll(async () => {
     created_time: '2025-01-01 00:00:00',
   });
   const yesterday = formatDate(dayStart(new Date(), -1));
+  const customers = [0, 1, 2, 1].map((sex, i) =>
+    insert(db, 'customers', { name: '老客' + i, mobile_phone: '1', sex }),
+  );
   for (let i = 0; i < 60; i++) {
     const status = [0, 1, 4, 5, 6, 7, 10][i % 7];
-    insert(db, 'orders', {
+    const order = insert(db, 'orders', {
       shop_id: shop,
+      customer_id: i % 5 === 4 ? null : customers[i % customers.length],
       shop_order_number: `OLD${i}`,
       type: [0, 1, 2, 5][i % 4],
       status,
@@ -43,6 +47,8 @@ beforeAll(async () => {
       created_time: formatDateTime(new Date(2025, 0, 1 + i)),
       pay_time: status === 0 ? '' : i % 3 ? `${yesterday} 1${i % 10}:00:00` : '2025-03-01 08:00:00',
     });
+    for (let line = 0; line < i % 3; line++)
+      insert(db, 'order_goods', { order_id: order, goods_name: '旧货', price_cents: 100, number: 1 + line });
   }
   for (const [i, status] of [0, 1, 1, 2, 3].entries()) {
     insert(db, 'bookings', {
@@ -76,6 +82,9 @@ describe('an existing data folder', () => {
       const { counters, recount } = countersAndRecount(services.db);
       expect(counters.orders.length).toBeGreaterThan(0);
       expect(counters).toEqual(recount);
+      const statistics = statisticsAndRecount(services.db);
+      expect(statistics.kept.customerDays.length).toBeGreaterThan(20);
+      expect(statistics.kept).toEqual(statistics.recount);
 
       const loginToken = passwordToken(DEMO_PASSWORD, services.keys.publicKeySpki);
       const login = await post(app, 'shop/login', {
@@ -118,6 +127,15 @@ describe('an existing data folder', () => {
         todayCount: String(yesterday.n),
       });
       expect(home.bookingCount).toBe(2);
+      const range = { sessionId, startTime: '2025-1-1', endTime: formatDate(new Date()) };
+      const trans = (await get(app, 'transaction/analysis', { ...range, analysisType: 2 })).json().data
+        .transactionAnalysis;
+      expect([trans.ordersCount, trans.ordersUserCount, trans.ordersGoodsCount]).toEqual([60, 4, 80]);
+      expect((await get(app, 'shop/history/user/sex', range)).json().data).toEqual({
+        man: 2,
+        woman: 1,
+        unknown: 1,
+      });
     } finally {
       await app.close();
     }

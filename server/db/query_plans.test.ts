@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Statement } from 'better-sqlite3';
 import { DEMO_CODES } from '../seed/activity';
 import { get, post, sessionOf, signIn, testServer, type TestServer } from '../testing/harness';
+import { dayStart, formatDate } from '../time';
 import type { Db } from './database';
 
 // Catalogues of fixed size that the platform keeps, not records that pile up with a shop's history.
@@ -101,6 +102,15 @@ describe('the statements behind the screens', () => {
       get(t.app, 'postage/template', { sessionId }),
       get(t.app, 'withdrawal', page),
       get(t.app, 'orders/data/money', { sessionId }),
+      // a year, the last week and a day long ago: each way of counting the customers
+      ...[
+        ['2010-1-1', '2030-12-31'],
+        [formatDate(dayStart(new Date(), -7)), formatDate(new Date())],
+        ['2011-1-1', '2011-1-1'],
+      ].flatMap(([startTime, endTime]) => [
+        get(t.app, 'transaction/analysis', { sessionId, analysisType: 2, startTime, endTime }),
+        get(t.app, 'shop/history/user/sex', { sessionId, startTime, endTime }),
+      ]),
     ];
     const moreAnswers = (await Promise.all(more)).map((res) => res.json().status);
     expect(moreAnswers.filter((status) => status !== 200)).toEqual([]);

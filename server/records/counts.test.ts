@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sequence } from '../seed/orders';
 import { insert } from '../seed/insert';
 import { get, post, sessionOf, testServer, type TestServer } from '../testing/harness';
-import { countersAndRecount } from '../testing/recount';
+import { countersAndRecount, statisticsAndRecount } from '../testing/recount';
 import { PAID_ORDERS, WAITING_ORDERS } from '../routes/home';
 import { WAITING, USED } from '../routes/verify';
 
@@ -122,6 +122,8 @@ describe('the order and booking counters', () => {
     }
     const { counters, recount } = countersAndRecount(db);
     expect(counters).toEqual(recount);
+    const statistics = statisticsAndRecount(db);
+    expect(statistics.kept).toEqual(statistics.recount);
   });
 
   it('move back with a transaction that fails after changing orders', () => {
