@@ -5,6 +5,7 @@ import { couponsNoticesV8 } from './coupons_notices';
 import { ownerOnly } from './data_folder';
 import { longHistoryV3 } from './long_history';
 import { bankWithdrawalsV6 } from './money';
+import { onceRequestsV13 } from './once_requests';
 import { picturesV5 } from './pictures';
 import { pushSubscriptionsV11 } from './push_subscriptions';
 import { recordIndexesV9 } from './record_indexes';
@@ -31,6 +32,7 @@ const migrations: string[] = [
   alertsV10,
   pushSubscriptionsV11,
   statisticsDaysV12,
+  onceRequestsV13,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

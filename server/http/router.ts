@@ -5,6 +5,7 @@ import type { Services } from '../services';
 import { Code, refuse, sessionExpired } from './errors';
 import { mergeForms } from './form';
 import { Input } from './input';
+import { answerOnce } from './once';
 import { presentedSessionId } from './session_id';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -29,6 +30,12 @@ export interface Endpoint {
   access: 'open' | 'session' | 'main';
   handle: (call: Call) => Answer;
 }
+
+/**
+ * A path's endpoints by method, and `once`: the methods that make something, each made once per shop and
+ * `requestKey`, a repeat answered with the first answer.
+ */
+export type Routes = Partial<Record<Method, Endpoint>> & { once?: readonly Method[] };
 
 /** Needs no session. */
 export const open = (handle: (call: Call) => Answer): Endpoint => ({ access: 'open', handle });
@@ -57,11 +64,12 @@ export function apiRoute(
   app: FastifyInstance,
   services: Services,
   path: string,
-  endpoints: Partial<Record<Method, Endpoint>>,
+  endpoints: Routes,
   /** A body limit of its own, for the few paths that carry more than a form. */
   options: { bodyLimit?: number } = {},
 ): void {
-  const methods = new Set<Method>(Object.keys(endpoints) as Method[]);
+  const { once, ...byMethod } = endpoints;
+  const methods = new Set<Method>(Object.keys(byMethod) as Method[]);
   if (methods.has('PUT') || methods.has('DELETE')) methods.add('POST');
   app.route({
     method: [...methods],
@@ -70,7 +78,8 @@ export function apiRoute(
     // a HEAD would run the GET's handler, and some GETs change state ("orders/check/code")
     exposeHeadRoute: false,
     handler: async (req, reply) => {
-      const endpoint = endpoints[effectiveMethod(req) as Method];
+      const method = effectiveMethod(req) as Method;
+      const endpoint = byMethod[method];
       if (!endpoint) return reply.callNotFound();
       const form = mergeForms(req.query, req.body);
       const presentedId = presentedSessionId(form);
@@ -78,7 +87,17 @@ export function apiRoute(
       if (endpoint.access !== 'open' && !session) throw sessionExpired();
       if (endpoint.access === 'main' && !session?.isMain)
         throw refuse(Code.forbidden, '该功能仅限店铺主账号使用');
-      const answer = await endpoint.handle({ params: new Input(form), session, presentedId, req, reply });
+      const call: Call = { params: new Input(form), session, presentedId, req, reply };
+      const answer = await (once?.includes(method) && session
+        ? answerOnce(
+            services.db,
+            services.clock().getTime(),
+            session.shopId,
+            method + ' ' + path,
+            call.params.text('requestKey', 64),
+            () => endpoint.handle(call),
+          )
+        : endpoint.handle(call));
       reply.header('cache-control', 'no-store');
       return answer;
     },

@@ -218,6 +218,7 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
 
   // a company account: bound at once, or after the bank's verification (the second step below)
   apiRoute(app, s, 'bank/card/check/bank', {
+    once: ['GET'],
     GET: mainOnly(({ params, session }) => {
       const form = read(params, COMPANY_FIELDS);
       refuseFirst(form, companyCardChecks);
@@ -264,6 +265,7 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
 
   // a personal card: the holder's facts and the SMS code are checked here; the add needs this check's token
   apiRoute(app, s, 'bank/card/check', {
+    once: ['GET'],
     GET: mainOnly(({ params, session }) => {
       const form = read(params, PERSONAL_FIELDS);
       refuseFirst(form, personalCardChecks);
@@ -292,6 +294,7 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
   });
 
   apiRoute(app, s, 'bank/card/add', {
+    once: ['POST'],
     POST: mainOnly(({ params, session }) => {
       const form = read(params, ['name', 'bankCard', 'identityNumber', 'mobilePhone', 'code'] as const);
       const row = s.db

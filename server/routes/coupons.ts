@@ -137,6 +137,7 @@ export function couponRoutes(app: FastifyInstance, s: Services): void {
   const now = () => minuteOf(s.clock());
 
   apiRoute(app, s, 'coupons', {
+    once: ['POST'],
     GET: signedIn(({ params, session }) => {
       // the list shows every coupon of the shop, chain coupons too: a filter on the chain flag
       // would hide a coupon created with it switched on

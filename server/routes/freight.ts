@@ -148,6 +148,7 @@ export function freightRoutes(app: FastifyInstance, s: Services): void {
   const regions = () => (tree ??= countryTree());
 
   apiRoute(app, s, 'postage/template', {
+    once: ['POST'],
     GET: signedIn(({ session }) => ok(shopTemplates(s.db, session.shopId))),
     POST: mainOnly(({ params, session }) => {
       const { name, rows } = checkedTemplate(params, regions());

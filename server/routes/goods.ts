@@ -261,6 +261,7 @@ const likeText = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c
 
 export function goodsRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, 'goods', {
+    once: ['POST'],
     GET: signedIn(({ params, session }) => {
       const where = ['shop_id = ?', 'deleted = 0'];
       const args: (string | number)[] = [session.shopId];

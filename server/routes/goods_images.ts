@@ -73,6 +73,7 @@ export function goodsImageRoutes(app: FastifyInstance, s: Services): void {
   });
 
   apiRoute(app, s, 'goods/images', {
+    once: ['POST'],
     POST: signedIn(({ req, session }) => {
       const entries = entriesOf(req.body, s.db, session.shopId);
       s.db.transaction(() => {

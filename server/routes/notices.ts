@@ -49,6 +49,7 @@ export function noticeRoutes(app: FastifyInstance, s: Services): void {
   };
 
   apiRoute(app, s, 'notice', {
+    once: ['POST'],
     GET: signedIn(({ params, session }) => listOf(['shop_id = ?'], [session.shopId], params)),
     POST: signedIn(({ params, session }) => {
       const draft: NoticeDraft = {

@@ -64,6 +64,7 @@ function newStaff(params: Input) {
 
 export function staffRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, 'system/user', {
+    once: ['POST'],
     GET: mainOnly(({ session }) => {
       const list = s.db
         .prepare(

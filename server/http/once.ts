@@ -1,0 +1,64 @@
+import type { ApiResponse } from '../../src/core/wire';
+import type { Db } from '../db/database';
+import { invalid } from './errors';
+
+/** A request key as clients make them: letters, digits, "-" and "_". */
+export const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+/** How long a key answers its repeats: far longer than any retry of a lost answer. */
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+
+export const ONCE_TEXT = { otherRequest: '请求标识已用于其他操作，请重新提交' } as const;
+
+type Answer = ApiResponse | Promise<ApiResponse>;
+
+// the repeat of a request still running waits for its answer instead of making the thing a second time
+const running = new WeakMap<Db, Map<string, Promise<ApiResponse>>>();
+
+/**
+ * Runs a creation once per shop and request key: the first success is kept with the key and answers every
+ * repeat of it. A refusal keeps nothing, so the request may be sent again. A request without a key is made
+ * as it comes.
+ */
+export function answerOnce(
+  db: Db,
+  now: number,
+  shopId: number,
+  path: string,
+  key: string,
+  make: () => Answer,
+): Answer {
+  if (key === '') return make();
+  if (!REQUEST_KEY.test(key)) throw invalid();
+  const flights = running.get(db) ?? new Map<string, Promise<ApiResponse>>();
+  running.set(db, flights);
+  const id = shopId + ' ' + key;
+  const inFlight = flights.get(id);
+  if (inFlight) return inFlight;
+  const earlier = db
+    .prepare('SELECT path, answer FROM request_keys WHERE shop_id = ? AND request_key = ?')
+    .get(shopId, key) as { path: string; answer: string } | undefined;
+  if (earlier) {
+    if (earlier.path !== path) throw invalid(ONCE_TEXT.otherRequest);
+    return JSON.parse(earlier.answer) as ApiResponse;
+  }
+  const record = (answer: ApiResponse) => {
+    if (Number(answer.status) !== 200) return;
+    db.prepare('DELETE FROM request_keys WHERE created_at < ?').run(now - KEY_LIFETIME_MS);
+    db.prepare(
+      'INSERT INTO request_keys (shop_id, request_key, path, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(shopId, key, path, JSON.stringify(answer), now);
+  };
+  let answer: Answer | undefined;
+  // a creation made at once is kept in the same transaction as its key: both or neither
+  db.transaction(() => {
+    answer = make();
+    if (!(answer instanceof Promise)) record(answer);
+  })();
+  if (!(answer instanceof Promise)) return answer!;
+  const later = answer.then((done) => {
+    record(done);
+    return done;
+  });
+  flights.set(id, later);
+  return later.finally(() => flights.delete(id));
+}
