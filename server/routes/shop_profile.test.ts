@@ -53,6 +53,7 @@ describe('shop/edit', () => {
 
   it.each([
     ['no name', { name: '  ' }, SHOP_EDIT_TEXT.noName],
+    ['no days', { openingDays: '' }, SHOP_EDIT_TEXT.noDays],
     ['the days placeholder', { openingDays: '营业日期' }, SHOP_EDIT_TEXT.badDays],
     ['a day twice', { openingDays: '周一,周一' }, SHOP_EDIT_TEXT.badDays],
     ['the hours placeholder', { openingHours: '开始时间-结束时间' }, SHOP_EDIT_TEXT.badHours],

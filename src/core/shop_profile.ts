@@ -27,6 +27,53 @@ export function isOpeningDays(text: string): boolean {
   );
 }
 
+type WeekDay = (typeof WEEK_DAYS)[number];
+const dayIndex = (text: string): number => (WEEK_DAYS as readonly string[]).indexOf(text.trim());
+
+/**
+ * The days an opening-days text names, in the order written: a comma list as the form sends it, or
+ * the shapes people write by hand ("周一至周日", "周一至周五、周日"). Unknown parts are left out.
+ */
+export function openingDayList(text: string): WeekDay[] {
+  const days: WeekDay[] = [];
+  const add = (i: number) => {
+    const day = WEEK_DAYS[i];
+    if (day && !days.includes(day)) days.push(day);
+  };
+  for (const part of text.split(/[,，、]/)) {
+    const [from, to, ...rest] = part.split(/[至~\-－]/);
+    const first = dayIndex(from ?? '');
+    if (first < 0 || rest.length) continue;
+    if (to === undefined) {
+      add(first);
+      continue;
+    }
+    const last = dayIndex(to);
+    if (last < 0) continue;
+    // "周五至周一" runs over the weekend
+    for (let i = first; ; i = (i + 1) % 7) {
+      add(i);
+      if (i === last) break;
+    }
+  }
+  return days;
+}
+
+/** Opening days as a person reads them, in weekday order: runs of three or more as "周一至周五", "、" between. */
+export function openingDaysText(days: readonly string[]): string {
+  const open = WEEK_DAYS.map((d) => days.includes(d));
+  const parts: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    if (!open[i]) continue;
+    let j = i;
+    while (j + 1 < 7 && open[j + 1]) j++;
+    if (j - i >= 2) parts.push(WEEK_DAYS[i] + '至' + WEEK_DAYS[j]);
+    else for (let k = i; k <= j; k++) parts.push(WEEK_DAYS[k]!);
+    i = j;
+  }
+  return parts.join('、');
+}
+
 /** Opening hours on the wire: two whole hours joined by "-" (a closing hour may be the earlier); '' for none. */
 export function isOpeningHours(text: string): boolean {
   if (text === '') return true;
@@ -48,6 +95,7 @@ export const SHOP_EDIT_TEXT = {
   noName: '请输入店铺名称',
   longName: '店铺名称不能超过' + SHOP_NAME_MAX + '个字',
   longDescription: '店铺描述不能超过' + SHOP_DESCRIPTION_MAX + '个字',
+  noDays: '请选择营业日期',
   badDays: '营业日期不正确',
   badHours: '请选择营业时间',
   badStatus: '营业状态不正确',
@@ -63,6 +111,7 @@ export function shopEditChecks(
   return [
     { field: 'name', required: true, message: SHOP_EDIT_TEXT.noName },
     { field: 'name', maxLength: SHOP_NAME_MAX, message: SHOP_EDIT_TEXT.longName },
+    { field: 'openingDays', required: true, message: SHOP_EDIT_TEXT.noDays },
     {
       test: (f) => f.openingDays === stored.openingDays || isOpeningDays(f.openingDays),
       message: SHOP_EDIT_TEXT.badDays,

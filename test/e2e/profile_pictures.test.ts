@@ -59,6 +59,18 @@ describe('the shop profile and certification', () => {
     await toastGone(page);
     await screenshot(page, 'profile-edit');
 
+    // the demo shop's days were stored by hand as a range: the list ticks all seven, and "确定" keeps them
+    const days = form(page).locator('.row-days .van-cell__value');
+    await expect.poll(() => days.innerText()).toBe('周一至周日');
+    await days.tap();
+    const ticked = page.locator('.days .day.is-checked');
+    await expect
+      .poll(() => ticked.allInnerTexts())
+      .toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    await page.locator('.days .day', { hasText: '周六' }).tap();
+    await page.locator('.days .days__ok').tap();
+    await expect.poll(() => days.innerText()).toBe('周一至周五、周日');
+
     await form(page).locator('.field-name input').fill('Tavo示范小馆·总店');
     await form(page).locator('.hour--start').tap();
     await pickInList(page, '8:00');
@@ -75,6 +87,14 @@ describe('the shop profile and certification', () => {
     await expectShown(page, 'my_info');
     const hours = profile(page).locator('[data-row="营业时间"] .van-cell__value');
     await expect.poll(() => hours.innerText()).toBe('8:00-21:00');
+    const shown = profile(page).locator('[data-row="营业日期"] .van-cell__value');
+    await expect.poll(() => shown.innerText()).toBe('周一至周五、周日');
+    const stored = server.services.db
+      .prepare(
+        "SELECT opening_days AS days, opening_hours AS hours FROM shops WHERE name = 'Tavo示范小馆·总店'",
+      )
+      .get();
+    expect(stored).toEqual({ days: '周一,周二,周三,周四,周五,周日', hours: '8:00-21:00' });
     const picture = profile(page).locator('.picture');
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/files\/shop\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);

@@ -50,7 +50,7 @@ describe('shop information form', () => {
   it('loads the record and saves what it shows, a day checked later coming last', async () => {
     const { app, vm } = await form();
     expect([vm.weekendvalue, vm.starttime, vm.endtime, vm.shopstatus]).toEqual([
-      '周一,周三',
+      '周一、周三',
       '9:00',
       '21:00',
       '休息中',
@@ -59,7 +59,7 @@ describe('shop information form', () => {
     vm.toggleDays();
     vm.toggleDay(1);
     vm.closeDays();
-    expect(vm.weekendvalue).toBe('周一,周三,周二');
+    expect(vm.weekendvalue).toBe('周一至周三');
     await vm.editShop();
     expect(sent(app)).toEqual([
       {
@@ -82,7 +82,7 @@ describe('shop information form', () => {
     expect(app.host.find('edit_my_info')).toBeUndefined();
   });
 
-  it('never sends a placeholder: no day checked is no days, no hours loaded is no hours', async () => {
+  it('never sends a placeholder: no day checked is refused, no hours loaded is no hours', async () => {
     const { app, vm } = await form({ ...SHOP, openingDays: '周一', openingHours: '' });
     expect([vm.starttime, vm.endtime]).toEqual(['开始时间', '结束时间']);
     vm.toggleDays();
@@ -90,7 +90,25 @@ describe('shop information form', () => {
     vm.closeDays();
     expect(vm.weekendvalue).toBe('营业日期');
     await vm.editShop();
-    expect(sent(app)[0]).toMatchObject({ openingDays: '', openingHours: '' });
+    expect(app.ui.toasts).toEqual(['请选择营业日期']);
+    vm.toggleDay(6);
+    await vm.editShop();
+    expect(sent(app)).toMatchObject([{ openingDays: '周日', openingHours: '' }]);
+  });
+
+  it.each([
+    ['周一至周日', ['周一', '周二', '周三', '周四', '周五', '周六', '周日'], '周一至周日'],
+    ['周一,周二,周三,周四,周五,周日', ['周一', '周二', '周三', '周四', '周五', '周日'], '周一至周五、周日'],
+    ['周二至周日', ['周二', '周三', '周四', '周五', '周六', '周日'], '周二至周日'],
+    ['周六、周日', ['周六', '周日'], '周六、周日'],
+  ])('ticks the days stored as %s and shows them readably', async (stored, ticked, shown) => {
+    const { app, vm } = await form({ ...SHOP, openingDays: stored });
+    expect(vm.idArr).toEqual(ticked);
+    expect(vm.weekendvalue).toBe(shown);
+    vm.toggleDays();
+    vm.closeDays();
+    await vm.editShop();
+    expect(sent(app)[0]?.openingDays).toBe(ticked.join(','));
   });
 
   it('waits for the load, needs a name and both hours', async () => {

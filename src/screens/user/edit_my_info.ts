@@ -10,6 +10,8 @@ import {
   SHOP_STATUS,
   WEEK_DAYS,
   hourIndex,
+  openingDayList,
+  openingDaysText,
   shopEditChecks,
   type ShopEdit,
 } from '../../core/shop_profile';
@@ -89,14 +91,11 @@ export const screen = defineScreen(meta, (ctx) => {
             const [start, end] = textOf(shop.openingHours).split('-');
             vm.starttime = start || TEXT.start;
             vm.endtime = end || TEXT.end;
-            const days = textOf(shop.openingDays);
-            const parts = days.split(',');
-            vm.idArr = [];
-            for (const day of vm.weekendlist) {
-              day.checked = parts.includes(day.value);
-              if (day.checked) vm.idArr.push(day.value);
-            }
-            vm.weekendvalue = days || TEXT.days;
+            // days stored by hand ("周一至周日") are ticked as well as the form's own comma list
+            const parts: string[] = openingDayList(textOf(shop.openingDays));
+            vm.idArr = WEEK_DAYS.filter((d) => parts.includes(d));
+            for (const day of vm.weekendlist) day.checked = parts.includes(day.value);
+            vm.weekendvalue = openingDaysText(vm.idArr) || TEXT.days;
             vm.status = Number(shop.status) || 0;
             vm.loadedStatus = vm.status;
             vm.shopstatus = statusText(vm.status);
@@ -118,12 +117,11 @@ export const screen = defineScreen(meta, (ctx) => {
             if (!day) return;
             day.checked = !day.checked;
             vm.idArr = day.checked ? [...vm.idArr, day.value] : vm.idArr.filter((d) => d !== day.value);
-            vm.weekendvalue = vm.idArr.join(',');
+            vm.weekendvalue = openingDaysText(vm.idArr) || TEXT.days;
           },
           /** "确定" or the backdrop. */
           closeDays() {
             vm.show = false;
-            if (vm.idArr.length === 0) vm.weekendvalue = TEXT.days;
           },
           /** The hour pickers: the opening hour (0) or the closing hour (1). */
           async getTime(which: 0 | 1) {
@@ -161,7 +159,7 @@ export const screen = defineScreen(meta, (ctx) => {
             return {
               name: textOf(vm.shop.name).trim(),
               description: textOf(vm.shop.description),
-              openingDays: vm.weekendvalue === TEXT.days ? '' : vm.weekendvalue,
+              openingDays: vm.idArr.join(','),
               // one hour without the other is no opening time: the check below refuses it
               openingHours: hoursSet.every(Boolean)
                 ? vm.starttime + '-' + vm.endtime

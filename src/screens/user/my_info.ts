@@ -5,6 +5,15 @@ import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse, ShopRecord } from '../../core/wire';
 import { isStaffAccount, loadShopRecord, shopPicture } from './shop';
 import { textOf } from '../../core/text';
+import { openingDayList, openingDaysText } from '../../core/shop_profile';
+
+/** A row's text: the status by name, the opening days as a person reads them. */
+function rowText(shop: Partial<ShopRecord>, field: keyof ShopRecord): string {
+  const text = textOf(shop[field]);
+  if (field === 'status') return STATUS_TEXT[text] ?? '';
+  if (field === 'openingDays') return openingDaysText(openingDayList(text)) || text;
+  return text;
+}
 
 export const TEXT = {
   title: '我的',
@@ -51,7 +60,7 @@ export const screen = defineScreen(meta, (ctx) => {
         rows: (vm) =>
           ROWS.map(([label, field]) => ({
             label,
-            value: field === 'status' ? (STATUS_TEXT[textOf(vm.shop.status)] ?? '') : textOf(vm.shop[field]),
+            value: rowText(vm.shop, field),
           })),
       },
       methods: (vm) => ({
