@@ -76,13 +76,17 @@ describe('receipt printer transport', () => {
     expect(counts().buttonBack).toBe(2);
   });
 
-  it('without a bonded device nothing is written and nothing is shown; the records button comes back', async () => {
-    const { p, printer, print, counts } = setup('records', (p) => p.bluetooth.devices.splice(0));
-    await open(p, printer);
-    await print();
-    expect([p.http.requests, p.ui.toasts, p.ui.dialogs, p.log.lines]).toEqual([[], [], [], []]);
-    expect(counts()).toEqual({ swipesClosed: 1, buttonBack: 1 });
-  });
+  it.each<Screen>(['manual', 'scan', 'records'])(
+    'without a paired device, %s prints once on the remote printer and says so',
+    async (screen) => {
+      const { p, printer, print } = setup(screen, (p) => p.bluetooth.devices.splice(0));
+      p.http.on('POST', 'orders/printing', { status: 200 });
+      await open(p, printer);
+      await print();
+      expect(p.http.to('orders/printing').map((r) => r.params)).toEqual([{ sessionId: 'S1', orderId: '42' }]);
+      expect(p.ui.toasts).toEqual([PRINT_TEXT.remoteStarted]);
+    },
+  );
 
   it('an adapter that is off is switched on while preparing', async () => {
     const { p, printer, first, print } = setup('manual', (p) => (p.bluetooth.enabled = false));

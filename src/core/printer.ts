@@ -190,35 +190,48 @@ export class ReceiptPrinter {
       return;
     }
     const bytes = await receiptBytes(checked, this.settings(), code);
-    await this.writeOrReport(bytes);
+    // with no paired device at all, the shop's remote printer is the only one that can print it
+    if (!(await this.writeOrReport(bytes))) {
+      if (id !== undefined) await this.printingLongRange(id, done);
+      else done?.();
+      return;
+    }
     if (this.profile.afterLocal) {
       this.deps.closeSwipes?.();
       done?.();
     }
   }
 
-  /** Writes the bytes; a write that broke off is reported with the choice to print the whole receipt again. */
-  private async writeOrReport(bytes: Uint8Array): Promise<void> {
+  /**
+   * Writes the bytes; a write that broke off is reported with the choice to print the whole receipt again.
+   * False when there is no paired device to write to.
+   */
+  private async writeOrReport(bytes: Uint8Array): Promise<boolean> {
     for (;;) {
       const stage = await this.write(bytes).then(
-        () => 'done' as const,
+        (wrote) => (wrote ? ('done' as const) : ('none' as const)),
         (e: unknown) => (e instanceof WriteFailure ? ('partial' as const) : ('connect' as const)),
       );
-      if (stage === 'done') return;
-      if (stage === 'connect') return this.reportLocalFailure();
+      if (stage === 'none') return false;
+      if (stage === 'done') return true;
+      if (stage === 'connect') {
+        this.reportLocalFailure();
+        return true;
+      }
       this.deps.platform.log.line(PRINT_TEXT.partialTitle);
       const choice = await this.deps.platform.ui.confirm(PRINT_TEXT.partialMessage, PRINT_TEXT.partialTitle, [
         PRINT_TEXT.reprint,
         PRINT_TEXT.cancel,
       ]);
-      if (choice !== 0) return;
+      if (choice !== 0) return true;
     }
   }
 
-  private async write(bytes: Uint8Array): Promise<void> {
+  /** Writes to the chosen device, choosing the first on the first print; false when there is none. */
+  private async write(bytes: Uint8Array): Promise<boolean> {
     if (!this.chosen) {
       const next = this.devices?.next();
-      if (!next || next.done) return;
+      if (!next || next.done) return false;
       // taken once and kept, whatever this first attempt gives
       this.chosen = { device: next.value };
       this.chosen.socket = this.deps.platform.bluetooth.socket(next.value, SPP_UUID);
@@ -232,6 +245,7 @@ export class ReceiptPrinter {
     } catch (e) {
       throw new WriteFailure(errorText(e));
     }
+    return true;
   }
 
   private reportLocalFailure(): void {

@@ -176,10 +176,22 @@ describe('verification by hand, on a phone that prints remotely', () => {
 describe('an Android phone that has granted no printer yet', () => {
   let browser: Browser;
   let w: Watched;
+  const manual = () => windowOf(w.page, 'pages/scan/manual_input');
 
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    w = await watchedPage(await context(browser, PHONE_UA), server.url.slice(0, -1));
+    const ctx = await context(browser, PHONE_UA);
+    // the browser's port chooser, which a test cannot answer: it stays open until the test closes it empty
+    await ctx.addInitScript(() => {
+      const serial = navigator.serial;
+      let close = () => {};
+      serial.requestPort = () =>
+        new Promise((_, reject) => {
+          close = () => reject(new DOMException('No port selected by the user.', 'NotFoundError'));
+        });
+      (window as unknown as { closeChooser: () => void }).closeChooser = () => close();
+    });
+    w = await watchedPage(ctx, server.url.slice(0, -1));
     await w.page.goto(server.url);
   });
   afterAll(() => browser?.close());
@@ -201,6 +213,30 @@ describe('an Android phone that has granted no printer yet', () => {
     await screenshot(w.page, 'verify-consent');
     await dialog(w.page).getByRole('button', { name: '拒绝' }).tap();
     await toastShows(w.page, '用户拒绝授权');
+  });
+
+  it('a reprint from the records asks once; after "同意" with no printer to choose it prints once remotely', async () => {
+    await w.page.locator('.van-toast').last().waitFor({ state: 'hidden' });
+    await manual().getByRole('button', { name: '验证记录' }).tap();
+    await expectShown(w.page, 'verification_record');
+    const first = windowOf(w.page, 'verification_record').locator('[data-order-id]').first();
+    const order = { id: Number(await first.getAttribute('data-order-id')) };
+    const before = printJobs(order.id);
+    const card = windowOf(w.page, 'verification_record').locator(`[data-order-id="${order.id}"]`);
+    await swipeLeft(w.page, `.tv-window[data-window-id="verification_record"] [data-order-id="${order.id}"]`);
+    const print = card.getByRole('button', { name: '打印' });
+    await expect.poll(() => print.isVisible()).toBe(true);
+    await tapOnScreen(print, card);
+    await dialog(w.page).waitFor();
+    await dialog(w.page).getByRole('button', { name: '同意' }).tap();
+    // the browser's chooser is open with no printer in it, and the merchant closes it
+    await w.page.waitForTimeout(500);
+    await w.page.evaluate(() => (window as unknown as { closeChooser: () => void }).closeChooser());
+    await toastShows(w.page, '已发起远程打印');
+    await expect.poll(() => printJobs(order.id)).toBe(before + 1);
+    await w.page.waitForTimeout(1000);
+    expect(printJobs(order.id)).toBe(before + 1);
+    expect(await w.page.locator('.van-toast:visible').allInnerTexts()).not.toContain('用户拒绝授权');
   });
 });
 

@@ -170,6 +170,20 @@ describe('verification records', () => {
     expect(vm.printingIds).toEqual([]);
   });
 
+  it('after 同意 with no printer to be had, one tap prints once remotely; a tap meanwhile sends nothing', async () => {
+    const { app, vm } = await records(3, (p) => (p.bluetooth.supported = false));
+    const first = vm.printing(1, 'C1');
+    await app.clock.flush();
+    await vm.printing(1, 'C1');
+    app.ui.answer(0);
+    await first;
+    await app.clock.flush();
+    expect(app.http.to('orders/check')).toHaveLength(1);
+    expect(app.http.to('orders/printing').map((r) => r.params.orderId)).toEqual(['42']);
+    expect(app.ui.toasts).toEqual(['已发起远程打印']);
+    expect(vm.printingIds).toEqual([]);
+  });
+
   it('on iOS printing is on and every reprint is remote with "已发起远程打印"', async () => {
     const { app, vm, printer } = await records(3, (p) => (p.device.osName = 'ios'));
     await vm.printing(1, 'C1');
