@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isAmount, isWholeNumber } from '../../src/core/filters';
+import { isAmount, isWholeNumber, withinMax } from '../../src/core/filters';
 import {
   CREATE_CHECKS,
   EDIT_CHECKS,
@@ -7,6 +7,7 @@ import {
   PS_MAX,
   PS_TEXT,
   SHELF_FROM,
+  STOCK_MAX,
   profitFloor,
   type Goods,
   type GoodsDetail,
@@ -26,6 +27,7 @@ import { formatDateTime } from '../time';
 export const SHELF_REFUSED = '商品当前状态不能进行该操作';
 export const BAD_AMOUNT = '金额格式不正确';
 export const BAD_STOCK = '库存必须为整数';
+export const STOCK_TOO_LARGE = '库存不能超过' + STOCK_MAX;
 export const NO_TEMPLATE = '运费模板不存在';
 export const NO_TYPE = '商品类别不存在';
 export const NO_BRAND = '品牌不存在';
@@ -103,7 +105,7 @@ const cents = (text: string): number => Math.round(Number(text) * 100);
 function amount(params: Input, name: string, decimals = 2): number {
   const text = params.text(name, 16).trim();
   if (text === '') return 0;
-  if (!isAmount(text, decimals) || Number(text) > 99_999_999) throw invalid(BAD_AMOUNT);
+  if (!isAmount(text, decimals) || !withinMax(text)) throw invalid(BAD_AMOUNT);
   return Number(text);
 }
 
@@ -164,8 +166,8 @@ function columnsOf(
     if (!template) throw invalid(NO_TEMPLATE);
   }
 
-  if (input.stock !== '' && (!isWholeNumber(input.stock) || Number(input.stock) > 99_999))
-    throw invalid(BAD_STOCK);
+  if (input.stock !== '' && !isWholeNumber(input.stock)) throw invalid(BAD_STOCK);
+  if (Number(input.stock) > STOCK_MAX) throw invalid(STOCK_TOO_LARGE);
 
   const isOpenSell = flag(params, 'isOpenSell');
   const isOpenRebate = flag(params, 'isOpenRebate');

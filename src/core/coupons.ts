@@ -1,6 +1,6 @@
 // The coupon record and the rules a new coupon must meet. The phone checks the fields it is about to send
 // and the server checks the fields it received with these same checks, so both refuse alike.
-import { isAmount, isWholeNumber } from './filters';
+import { isAmount, isWholeNumber, withinMax } from './filters';
 import { parseMoment, TAKEDOWN_TEXT, takedownAllowed } from './pickers';
 import type { Check } from './rules';
 
@@ -118,7 +118,7 @@ export function isPickedTime(text: string): boolean {
 }
 
 /** A positive amount of yuan with at most two decimals. */
-const isPositiveAmount = (text: string) => isAmount(text) && Number(text) > 0;
+const isPositiveAmount = (text: string) => isAmount(text) && Number(text) > 0 && withinMax(text);
 /** A count of at least one. */
 const isCount = (text: string) => isWholeNumber(text) && Number(text) >= 1 && Number(text) <= 1_000_000;
 

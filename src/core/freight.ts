@@ -1,5 +1,5 @@
 // Freight templates as they travel between the client and the platform server.
-import { amountText, isAmount } from './filters';
+import { amountText, isAmount, withinMax } from './filters';
 
 /** One region row of a template: where it delivers and what the weight costs there. */
 export interface FreightRow {
@@ -76,7 +76,7 @@ export function freightFailure(
     if (!row.areaCodes) return FREIGHT_TEXT.noRegions(row.title);
     for (const { field, label, weight } of AMOUNT_FIELDS) {
       const text = amountText(String(row[field] ?? ''));
-      if (!isAmount(text, weight ? WEIGHT_DECIMALS : MONEY_DECIMALS))
+      if (!isAmount(text, weight ? WEIGHT_DECIMALS : MONEY_DECIMALS) || !withinMax(text))
         return FREIGHT_TEXT.amount(row.title, label);
       if (weight && Number(text) <= 0) return FREIGHT_TEXT.weightZero(row.title, label);
     }

@@ -125,8 +125,9 @@ export const SHELF_FROM: Readonly<Record<number, readonly number[]>> = {
 export const moneyFilter: InputFilter = amountFilter(2);
 export const weightFilter: InputFilter = amountFilter(3);
 export const STOCK_MAX_LENGTH = 5;
+export const STOCK_MAX = 99_999;
 /** A stock while it is typed: a whole number of at most five digits. */
-export const stockFilter: InputFilter = limitLength(amountFilter(0), STOCK_MAX_LENGTH);
+export const stockFilter: InputFilter = amountFilter(0, STOCK_MAX_LENGTH);
 
 // ---- PS value
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountFilter, digitsFilter, isAmount, wholeNumberFilter } from './filters';
+import { amountFilter, digitsFilter, isAmount, refusalNotice, wholeNumberFilter } from './filters';
 import { firstFailure, isIdNumber, isPhone, phoneChecks, type Check } from './rules';
 
 describe('the phone rule', () => {
@@ -60,7 +60,10 @@ describe('amount filters', () => {
     [money, '0', '0.', '0.'],
     [money, '0.', '0.5', '0.5'],
     [money, '0', '00', '0'],
-    [money, '', '05', ''],
+    [money, '', '05', '5'],
+    [money, '5', '05.5', '5.5'],
+    [money, '99999999', '999999999', '99999999'],
+    [money, '99999999.9', '99999999.99', '99999999.99'],
     [money, '1.', '1..', '1.'],
     [money, '1.2', '1.2.', '1.2'],
     [money, '1.25', '1.255', '1.25'],
@@ -73,10 +76,31 @@ describe('amount filters', () => {
     [money, '', '-1', ''],
     [wholeNumberFilter, '1', '1.', '1'],
     [wholeNumberFilter, '', '0', '0'],
-    [wholeNumberFilter, '0', '01', '0'],
+    [wholeNumberFilter, '0', '01', '1'],
     [digitsFilter(11), '1991234567', '19912345678', '19912345678'],
     [digitsFilter(11), '19912345678', '199123456789', '19912345678'],
   ])('%#: %s then %s keeps %s', (filter, previous, next, kept) => expect(filter(next, previous)).toBe(kept));
+
+  it.each([
+    [wholeNumberFilter, '1.', '只能输入整数'],
+    [wholeNumberFilter, '-', '不能输入负数'],
+    [money, '-5', '不能输入负数'],
+    [money, '0.005', '最多2位小数'],
+    [money, '999999999', '不能超过99999999.99'],
+    [amountFilter(0, 5), '100000', '不能超过99999'],
+    [money, '1a', '只能输入数字'],
+    [money, '12.5', undefined],
+  ])('%#: %s is refused with "%s"', (filter, next, why) => expect(filter.why?.(next)).toBe(why));
+
+  it('says why once a reason: the second point typed into a whole number is refused quietly', () => {
+    const toasts: string[] = [];
+    const tell = refusalNotice((t) => toasts.push(t));
+    tell(wholeNumberFilter, '1.');
+    tell(wholeNumberFilter, '2.');
+    tell(wholeNumberFilter, '-2');
+    tell(wholeNumberFilter, '12');
+    expect(toasts).toEqual(['只能输入整数', '不能输入负数']);
+  });
 
   it.each([
     ['0.5', 2, true],

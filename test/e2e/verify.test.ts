@@ -183,7 +183,7 @@ describe('an Android phone that has granted no printer yet', () => {
     const ctx = await context(browser, PHONE_UA);
     // the browser's port chooser, which a test cannot answer: it stays open until the test closes it empty
     await ctx.addInitScript(() => {
-      const serial = navigator.serial;
+      const serial = (navigator as unknown as { serial: { requestPort: () => Promise<never> } }).serial;
       let close = () => {};
       serial.requestPort = () =>
         new Promise((_, reject) => {

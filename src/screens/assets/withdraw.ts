@@ -8,7 +8,14 @@ import {
 } from '../../core/cards';
 import { createCountdown } from '../../core/countdown';
 import { API } from '../../core/endpoints';
-import { amountFilter, amountText, digitsFilter, fieldKeeper, type InputFilter } from '../../core/filters';
+import {
+  amountFilter,
+  amountText,
+  digitsFilter,
+  fieldKeeper,
+  refusalNotice,
+  type InputFilter,
+} from '../../core/filters';
 import { submitGuard } from '../../core/guard';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure, phoneChecks } from '../../core/rules';
@@ -74,7 +81,11 @@ export const screen = defineScreen(meta, (ctx) => {
       },
       methods: (vm) => ({
         /** The text a field keeps when `next` is typed into it. */
-        keep: fieldKeeper(FILTERS, (field) => textOf((vm as unknown as Record<string, unknown>)[field])),
+        keep: fieldKeeper(
+          FILTERS,
+          (field) => textOf((vm as unknown as Record<string, unknown>)[field]),
+          refusalNotice((t) => ui.toast(t)),
+        ),
         /** A tap on "到账银行卡". */
         async pickCard() {
           if (vm.cards.length === 0) await loadCards();

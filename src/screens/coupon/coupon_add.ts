@@ -92,7 +92,7 @@ export const screen = defineScreen(meta, (ctx) => {
       },
       watch: numberWatchers((): CouponForm => vm),
       methods: (vm) => ({
-        ...couponFormMethods(vm),
+        ...couponFormMethods(vm, (t) => ctx.platform.ui.toast(t)),
         /** The discount field lost the focus. */
         discountBlur() {
           if (vm.discount === '') return;

@@ -81,7 +81,7 @@ export const screen = defineScreen(meta, (ctx) => {
         };
         return {
           // the rows are disabled, but the one form view reads the same operations of both screens
-          ...couponFormMethods(vm),
+          ...couponFormMethods(vm, (t) => ctx.platform.ui.toast(t)),
           /** Loads a coupon; an answer for a coupon asked before is dropped. */
           async load(id: string | number) {
             const wanted = textOf(id);

@@ -1,6 +1,6 @@
 // The fields the creation and the editing screen share: one form, editable when creating, shown when editing.
 import { GRANT_TYPES, type Coupon } from '../../core/coupons';
-import { amountFilter, wholeNumberFilter, type InputFilter } from '../../core/filters';
+import { amountFilter, refusalNotice, wholeNumberFilter, type InputFilter } from '../../core/filters';
 import { textOf } from '../../core/text';
 import type { SetData } from '../../core/viewmodel';
 
@@ -72,11 +72,15 @@ export function numberWatchers(vm: () => CouponForm) {
 }
 
 /** The radios and switches of the form, and the filter the view formats with. */
-export function couponFormMethods(vm: CouponForm) {
+export function couponFormMethods(vm: CouponForm, toast: (text: string) => void = () => {}) {
+  const tell = refusalNotice(toast);
   return {
     /** The text an amount or count field keeps of what was typed (the view's formatter). */
     kept(field: NumberField, text: string): string {
-      return NUMBER_FILTERS[field](text, vm[field]);
+      const filter = NUMBER_FILTERS[field];
+      const kept = filter(text, vm[field]);
+      if (kept !== text) tell(filter, text);
+      return kept;
     },
     chooseType(type: number) {
       vm.coupontype = type;

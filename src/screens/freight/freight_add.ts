@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { countryTree } from '../../core/area';
 import { API } from '../../core/endpoints';
-import { amountFilter, amountText } from '../../core/filters';
+import { amountFilter, amountText, refusalNotice } from '../../core/filters';
 import {
   AMOUNT_FIELDS,
   freightFailure,
@@ -77,6 +77,7 @@ export const meta = { page: 'pages/freight/freight_add', id: 'freight_add', titl
  */
 export const screen = defineScreen(meta, (ctx) => {
   const { ui, host } = ctx.platform;
+  const tell = refusalNotice((t) => ui.toast(t));
   // the flags change on every tap, so the view redraws the chooser from `areatick` instead of watching 3,882 entries
   const tree = markRaw(countryTree());
   let chooser = new RegionChooser(tree);
@@ -163,7 +164,10 @@ export const screen = defineScreen(meta, (ctx) => {
           /** An amount field changed: kept only while it is an amount. */
           setAmount(num: number, field: AmountField, text: string) {
             const row = rowOf(num);
-            if (row) row[field] = filters[field](text, row[field]);
+            if (!row) return;
+            const kept = filters[field](text, row[field]);
+            if (kept !== text) tell(filters[field], text);
+            row[field] = kept;
           },
           /** The sections the view has open. */
           setOpenRows(nums: number[]) {

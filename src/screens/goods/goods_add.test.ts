@@ -128,6 +128,16 @@ describe('the goods creation form', () => {
     expect(app.http.to('goods')).toHaveLength(0);
   });
 
+  it('refuses keystrokes that would change the number and says why once: a point in the stock, a third decimal', async () => {
+    const { app, vm } = await addForm();
+    for (const text of ['1', '1.', '1', '1.']) vm.input('stock', text);
+    vm.input('stock', '-5');
+    for (const text of ['0', '0.0', '0.00', '0.005']) vm.input('price', text);
+    vm.input('price', '999999999');
+    expect([vm.stock, vm.price]).toEqual(['1', '0.00']);
+    expect(app.ui.toasts).toEqual(['只能输入整数', '不能输入负数', '最多2位小数', '不能超过99999999.99']);
+  });
+
   it('holds the PS value to the shop’s own and to 26 for rebate goods, and to 100 while typed', async () => {
     const { app, vm } = await addForm();
     fill(vm);

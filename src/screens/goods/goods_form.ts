@@ -17,7 +17,7 @@ import {
   type GoodsInput,
   type Named,
 } from '../../core/goods';
-import { fieldKeeper, type InputFilter } from '../../core/filters';
+import { fieldKeeper, refusalNotice, type InputFilter } from '../../core/filters';
 import { submitGuard } from '../../core/guard';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { allFailures, firstFailure } from '../../core/rules';
@@ -145,7 +145,11 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
   const readProfit = () => num(session.get('profit'));
   const saving = submitGuard((busy) => (vm.submitting = busy));
   let picking = false;
-  const keep = fieldKeeper(FILTERS, (field) => textOf(vm[field as FilteredField]));
+  const keep = fieldKeeper(
+    FILTERS,
+    (field) => textOf(vm[field as FilteredField]),
+    refusalNotice((t) => ui.toast(t)),
+  );
 
   const vm = getViewModel(
     {
