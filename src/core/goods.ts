@@ -1,7 +1,7 @@
 // Goods as the server sends them and the forms send them back, their states, the actions each state
 // offers, and the PS-value limits. The reference server imports the limits and the checks, so the
 // phone and the server refuse alike.
-import { amountFilter, isWholeNumber, limitLength, type InputFilter } from './filters';
+import { amountFilter, isWholeNumber, type InputFilter } from './filters';
 import { fieldText, type Check } from './rules';
 
 /** A goods record; amounts are yuan, ids may arrive as numbers or texts. */
