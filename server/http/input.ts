@@ -1,6 +1,8 @@
 import { invalid } from './errors';
 import type { Form } from './form';
 
+export const TOO_LONG = '填写的内容过长，请删减后再提交';
+
 const ID = /^[1-9][0-9]{0,9}$/;
 const INT = /^-?[0-9]{1,10}$/;
 
@@ -17,10 +19,10 @@ export class Input {
     return this.form[name] ?? '';
   }
 
-  /** The value as sent, '' when absent; longer than `max` is refused. */
+  /** The value as sent, '' when absent; longer than `max` is refused, never cut. */
   text(name: string, max = 500): string {
     const value = this.form[name] ?? '';
-    if (value.length > max) throw invalid();
+    if (value.length > max) throw invalid(TOO_LONG);
     return value;
   }
 

@@ -156,7 +156,7 @@ export function couponRoutes(app: FastifyInstance, s: Services): void {
 
     POST: signedIn(({ params, session }) => {
       const draft = Object.fromEntries(
-        DRAFT_FIELDS.map((f) => [f, params.text(f, f === 'introduce' ? 1000 : 100)]),
+        DRAFT_FIELDS.map((f) => [f, params.text(f, f === 'introduce' ? 5000 : 1000)]),
       ) as CouponDraft;
       const failure = firstFailure(draft, COUPON_CHECKS);
       if (failure) throw refuse(Code.invalid, failure);
@@ -172,7 +172,7 @@ export function couponRoutes(app: FastifyInstance, s: Services): void {
     // name and the description only, so a coupon withdrawn meanwhile stays withdrawn
     PUT: signedIn(({ params, session }) => {
       const coupon = ownedRow<CouponRow>(db, 'coupons', params.id('id'), session.shopId);
-      const edit = { name: params.text('name', 100), introduce: params.text('introduce', 1000) };
+      const edit = { name: params.text('name', 1000), introduce: params.text('introduce', 5000) };
       const failure = firstFailure(edit, COUPON_EDIT_CHECKS);
       if (failure) throw refuse(Code.invalid, failure);
       if (!inUse(coupon, now())) throw refuse(Code.invalid, COUPON_ENDED);

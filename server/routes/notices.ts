@@ -53,8 +53,8 @@ export function noticeRoutes(app: FastifyInstance, s: Services): void {
     GET: signedIn(({ params, session }) => listOf(['shop_id = ?'], [session.shopId], params)),
     POST: signedIn(({ params, session }) => {
       const draft: NoticeDraft = {
-        name: params.text('name', 200).trim(),
-        content: params.text('content', 2000).trim(),
+        name: params.text('name', 1000).trim(),
+        content: params.text('content', 5000).trim(),
         endTime: params.text('endTime', 20),
       };
       const failure = firstFailure(draft, NOTICE_CHECKS);

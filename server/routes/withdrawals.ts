@@ -95,7 +95,7 @@ export function withdrawalRoutes(app: FastifyInstance, s: Services): void {
         mobilePhone: params.text('mobilePhone', 30).trim(),
         bankCardId: params.text('bankCardId', 12).trim(),
         code: params.text('code', 12).trim(),
-        remarks: params.text('remarks', 200).trim(),
+        remarks: params.text('remarks', 2000).trim(),
         requestKey: params.text('requestKey', 64),
       };
       if (!REQUEST_KEY.test(form.requestKey)) throw invalid();

@@ -126,6 +126,7 @@ export const WITHDRAW_TEXT = {
   amount: '请输入提现金额',
   amountInvalid: '提现金额最多两位小数',
   amountZero: '提现金额须大于0',
+  remarksLong: '备注不能超过200个字',
   overBalance: '提现金额不能超过账户可用余额',
   applicant: '请填写持卡人姓名',
   card: '请选择银行卡',
@@ -157,6 +158,8 @@ export interface WithdrawalParams {
   requestKey: string;
 }
 
+export const REMARKS_MAX = 200;
+
 /** The withdrawal form's checks, top to bottom; the balance is the server's own on the server. */
 export function withdrawalChecks(balanceCents: number): Check<WithdrawalParams>[] {
   return [
@@ -168,6 +171,7 @@ export function withdrawalChecks(balanceCents: number): Check<WithdrawalParams>[
     ...phoneChecks<WithdrawalParams>('mobilePhone'),
     { field: 'bankCardId', required: true, message: WITHDRAW_TEXT.card },
     { field: 'code', required: true, message: WITHDRAW_TEXT.code },
+    { field: 'remarks', maxLength: REMARKS_MAX, message: WITHDRAW_TEXT.remarksLong },
   ];
 }
 

@@ -105,6 +105,19 @@ describe('coupons', () => {
     expect(await form.locator('[data-row="face"] input').isDisabled()).toBe(true);
     await toastGone(w.page);
     await screenshot(w.page, 'coupons-edit');
+    // a pasted name far over the limit is kept whole, counted in red, and refused with a message
+    const long = '月末'.repeat(50);
+    await name.fill(long);
+    expect(await name.inputValue()).toBe(long);
+    expect(await form.locator('[data-row="couponname"] .text-field__limit').innerText()).toBe('100/30');
+    await form.locator('.foot__save').tap();
+    await toastShows(w.page, '优惠券名称不能超过30个字');
+    const stored = () =>
+      (server.services.db.prepare("SELECT count(*) AS n FROM coupons WHERE name = '月末立减10元'").get() as {
+        n: number;
+      }).n;
+    expect(stored()).toBe(1);
+    await toastGone(w.page);
     await name.fill('月末立减十元');
     await form.locator('.foot__save').tap();
     await toastShows(w.page, '修改成功');

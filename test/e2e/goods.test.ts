@@ -91,7 +91,13 @@ describe('goods in the browser', () => {
     await postage.pressSequentially('8a');
     expect(await postage.inputValue()).toBe('8');
     await form.getByPlaceholder('给商品定个好价格').pressSequentially('12.5');
-    await form.getByPlaceholder('设置合理库存避免超卖').pressSequentially('20');
+    // a stock of 1.5 is refused at the point, with one word why, and never becomes 15
+    const stock = form.getByPlaceholder('设置合理库存避免超卖');
+    await stock.fill('1.5');
+    expect(await stock.inputValue()).toBe('');
+    await toastShows(w.page, '只能输入整数');
+    await stock.pressSequentially('20');
+    expect(await stock.inputValue()).toBe('20');
     await screenshot(w.page, 'goods-add');
     await form.locator('.submit__button').tap();
 
