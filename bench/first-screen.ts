@@ -4,15 +4,21 @@
 // first render; and the time to the sign-in screen on an emulated phone network (100 ms round trip,
 // 9 Mbit/s, cold cache) against the floor's. Prints figures and ratios; never fails on them.
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
-import { createServer } from '../server/app';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Response,
+} from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
-import { chromiumPath, CHROMIUM_ARGS, PHONE_UA } from '../test/e2e/support/browser';
-import { buildFloor } from './floor';
+import { chromiumPath, CHROMIUM_ARGS } from '../test/e2e/support/browser';
+import { FIGURES_MARK } from '../src/views/common/marks';
+import { buildFloor, FLOOR_MARK } from './floor';
+import { markTime, newPhone, serve } from './pages';
 import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -70,7 +76,7 @@ const floorReady = () => {
 };
 
 // The figures are in: the title bar shows the shop's name from the answer (before it, the tab's own
-// title "店铺"; the home is drawn under sign-in before anyone has signed in).
+// title "店铺").
 const dashboardReady = () => {
   const title = document.querySelector('.tv-window[data-window-id="main"] .tv-titlebar__title')?.textContent;
   const ready =
@@ -79,30 +85,6 @@ const dashboardReady = () => {
     document.querySelectorAll('.tv-window[data-window-id="main"] .tile').length === 7;
   return ready ? performance.now() : 0;
 };
-
-async function serve(clientDir: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
-  const { app } = await createServer({ dataDir, clientDir, env: {}, log: () => undefined });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  return {
-    url,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-const newPhone = (browser: Browser, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
-  browser.newContext({
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: true,
-    userAgent: PHONE_UA,
-    storageState,
-  });
 
 /** What a first visit fetched by the time the page answers a tap, and what it fetched in the next 1.5 s. */
 async function firstVisit(browser: Browser, url: string, ready: () => number) {
@@ -128,7 +110,7 @@ async function timeTo(
   context: BrowserContext,
   url: string,
   ready: () => number,
-  setup: (cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) => Promise<unknown>,
+  setup: (cdp: CDPSession) => Promise<unknown>,
 ): Promise<number> {
   const p = await context.newPage();
   const cdp = await context.newCDPSession(p);
@@ -142,9 +124,24 @@ async function timeTo(
   return t;
 }
 
-const throttled = (cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) =>
-  cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-const phoneNetwork = async (cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) => {
+/** Milliseconds from navigation to the mark the page set itself, on a fresh page of the context. */
+async function timeToMark(
+  context: BrowserContext,
+  url: string,
+  mark: string,
+  setup: (cdp: CDPSession) => Promise<unknown>,
+): Promise<number> {
+  const p = await context.newPage();
+  const cdp = await context.newCDPSession(p);
+  await setup(cdp);
+  await p.goto(url, { waitUntil: 'commit' });
+  const t = await markTime(cdp, mark);
+  await p.close();
+  return t;
+}
+
+const throttled = (cdp: CDPSession) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const phoneNetwork = async (cdp: CDPSession) => {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
@@ -192,23 +189,24 @@ async function main() {
     const floorCold: number[] = [];
     const floorContext = await newPhone(browser);
     for (let i = 0; i < RUNS; i++) {
-      warm.push(await timeTo(first.context, app.url, dashboardReady, throttled));
-      floorWarm.push(await timeTo(floorContext, floor.url, floorReady, throttled));
+      warm.push(await timeToMark(first.context, app.url, FIGURES_MARK, throttled));
+      floorWarm.push(await timeToMark(floorContext, floor.url, FLOOR_MARK, throttled));
       const fresh = await newPhone(browser, session);
-      cold.push(await timeTo(fresh, app.url, dashboardReady, throttled));
+      cold.push(await timeToMark(fresh, app.url, FIGURES_MARK, throttled));
       await fresh.close();
       const freshFloor = await newPhone(browser);
-      floorCold.push(await timeTo(freshFloor, floor.url, floorReady, throttled));
+      floorCold.push(await timeToMark(freshFloor, floor.url, FLOOR_MARK, throttled));
       await freshFloor.close();
     }
     console.log(
-      `Dashboard figures with a stored session against the floor's first render, 4x CPU, ${RUNS} runs (median):`,
+      `Dashboard figures with a stored session against the floor's first render, 4x CPU, ${RUNS} interleaved runs (median),\n` +
+        `  each from navigation to the mark the page sets when they are drawn (${FIGURES_MARK}, ${FLOOR_MARK}):`,
     );
     console.log(
-      `  warm cache  dashboard ${ms(median(warm))} (min ${ms(Math.min(...warm))}), floor ${ms(median(floorWarm))}: ${ratio(median(warm), median(floorWarm), 1.5)}`,
+      `  warm cache  dashboard ${ms(median(warm))} (min ${ms(Math.min(...warm))}), floor ${ms(median(floorWarm))}: ${ratio(median(warm), median(floorWarm), 1.3)}`,
     );
     console.log(
-      `  cold cache  dashboard ${ms(median(cold))} (min ${ms(Math.min(...cold))}), floor ${ms(median(floorCold))}: ${ratio(median(cold), median(floorCold), 1.5)}`,
+      `  cold cache  dashboard ${ms(median(cold))} (min ${ms(Math.min(...cold))}), floor ${ms(median(floorCold))}: ${ratio(median(cold), median(floorCold), 1.3)}`,
     );
 
     // a phone network and a cold cache, without a session: the sign-in screen

@@ -27,6 +27,7 @@ const MAIN = `import { createApp } from 'vue';
 import 'vant/es/toast/style/index';
 import App from './App.vue';
 createApp(App).mount('#app');
+performance.mark('FLOOR_MARK');
 `;
 
 const APP = `<script setup lang="ts">
@@ -67,13 +68,16 @@ button { width: 100%; height: 46px; margin-top: 36px; border: 0; border-radius: 
 </style>
 `;
 
+/** The mark the floor sets once its page is drawn (mounting draws it at once). */
+export const FLOOR_MARK = 'floor:drawn';
+
 /** Builds the floor page into a folder of the project's artifacts (so its imports resolve) and returns its output. */
 export async function buildFloor(root: string): Promise<string> {
   const dir = join(root, 'test-results', 'floor-page');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), HTML);
-  writeFileSync(join(dir, 'main.ts'), MAIN);
+  writeFileSync(join(dir, 'main.ts'), MAIN.replace('FLOOR_MARK', FLOOR_MARK));
   writeFileSync(join(dir, 'App.vue'), APP.replace('LOGO', join(root, 'src', 'assets', 'logo.svg')));
   const outDir = join(dir, 'dist');
   await build({
