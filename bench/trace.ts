@@ -102,9 +102,25 @@ function mainThread(traceJson: Buffer | string) {
   return { events, onMain, tasks };
 }
 
-/** The main thread's tasks in a trace; the longest one taken apart. */
-export function mainThreadTasks(traceJson: Buffer | string, limitMs: number): TaskSummary {
-  const { events, onMain, tasks } = mainThread(traceJson);
+/**
+ * The main thread's tasks in a trace; the longest one taken apart. With `between`, only the tasks that
+ * start between two marks the page set (`performance.mark`; the trace needs `blink.user_timing`).
+ */
+export function mainThreadTasks(
+  traceJson: Buffer | string,
+  limitMs: number,
+  between?: [from: string, to: string],
+): TaskSummary {
+  const { events, onMain, tasks: all } = mainThread(traceJson);
+  let tasks = all;
+  if (between) {
+    const [from, to] = between.map((mark) => {
+      const e = events.find((x) => x.name === mark && x.cat?.includes('user_timing'));
+      if (!e) throw new Error('no mark ' + mark + ' in the trace');
+      return e.ts;
+    });
+    tasks = all.filter((e) => e.ts >= from && e.ts < to);
+  }
   const lengths = tasks.map((e) => (e.dur ?? 0) / 1000);
   const summary: TaskSummary = {
     longest: Math.max(0, ...lengths),

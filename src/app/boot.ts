@@ -42,12 +42,15 @@ export function createMounter(
   };
 }
 
-/** Starts the app: the shell, again after every restart. */
-export function startApp(platform: Platform, mounter: ScreenMounter): void {
+/**
+ * Starts the app: the shell, again after every restart. Without `launchNow` only the restarts do: the
+ * first shell is then opened by whoever needs it (sign-in, once someone has signed in).
+ */
+export function startApp(platform: Platform, mounter: ScreenMounter, launchNow = true): void {
   const launch = () => {
     const shell = platform.host.create('index', platform.host.launchId);
     platform.host.show(shell);
   };
   platform.host.attach(mounter, launch);
-  launch();
+  if (launchNow) launch();
 }

@@ -54,6 +54,14 @@ describe('what the first script asks for', () => {
     expect(ahead.gets).toEqual({});
   });
 
+  it("without a session: the home's files once sign-in asks for them, and once only", async () => {
+    const { links, ahead } = await run({});
+    expect(links).toEqual([]);
+    ahead.preload!();
+    ahead.preload!();
+    expect([...document.head.querySelectorAll('link')].map((l) => l.rel)).toEqual(['modulepreload', 'preload']);
+  });
+
   it('names what the app reads', () => {
     expect(SESSION_KEY).toBe(STORE_PREFIX + 'sessionid');
     expect(HOME_PATH).toBe(API.homeIndex.path);

@@ -36,11 +36,12 @@ export function askAhead({ doc, tag, storage, fetch, target, now }: AskDeps): vo
   const config = fetch('config.json');
   // start-up awaits it and says why it cannot start; until then a failure is not unhandled
   config.catch(() => undefined);
-  const ahead: Ahead = { config, gets: {} };
+  const ahead: Ahead = { config, gets: {}, preload: () => preloadAhead(doc, tag) };
   (target as Record<string, Ahead>)[GLOBAL] = ahead;
-  // without one, sign-in comes first, and its code is among the app's first files already
+  // without one, sign-in comes first, and its code is among the app's first files already: the rest is
+  // asked for once it has been drawn
   if (!session) return;
-  preloadAhead(doc, tag);
+  ahead.preload!();
   const sessionId = session;
   config
     .then((res) => (res.ok ? (res.clone().json() as Promise<{ apiBase?: unknown }>) : undefined))
@@ -64,8 +65,10 @@ export function askAhead({ doc, tag, storage, fetch, target, now }: AskDeps): vo
 }
 
 function preloadAhead(doc: Document, tag: HTMLScriptElement): void {
-  if (!tag.dataset.ahead) return;
-  for (const file of tag.dataset.ahead.split(' ')) {
+  const files = tag.dataset.ahead;
+  if (!files) return;
+  delete tag.dataset.ahead;
+  for (const file of files.split(' ')) {
     const link = doc.createElement('link');
     if (file.endsWith('.css')) {
       link.rel = 'preload';

@@ -6,6 +6,7 @@ import { mountScreen } from '../core/screen';
 import type { ClientConfig } from '../core/wire';
 import { HostLater } from '../platform/host_later';
 import type { MountedScreen, Platform, WindowRef } from '../platform/types';
+import { preloadAhead } from '../platform/web/ahead';
 import type { WebBasics } from '../platform/web/basics';
 import { clientIdValue, storedClientId } from '../platform/web/client_id';
 import { SHOWN_CLASS, windowDom, type WindowDom } from '../platform/web/window_dom';
@@ -113,10 +114,15 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
       },
     },
   };
-  // the rest comes once sign-in has been painted and the page is idle, or sooner if sign-in needs it
+  // the rest comes once sign-in has been painted and the page is idle, or sooner if sign-in needs it; the
+  // home's files are only fetched, to run once someone has signed in
+  const ahead = () => {
+    preloadAhead(win);
+    fetchWindows();
+  };
   win.requestAnimationFrame(() => {
-    if (win.requestIdleCallback) win.requestIdleCallback(fetchWindows, { timeout: 1000 });
-    else win.setTimeout(fetchWindows, 200);
+    if (win.requestIdleCallback) win.requestIdleCallback(ahead, { timeout: 1000 });
+    else win.setTimeout(ahead, 200);
   });
   return early;
 }

@@ -1,5 +1,6 @@
 // The window runtime: the whole platform, the window host, every screen and view, the shell. Fetched at
-// once with a stored session; otherwise once sign-in, drawn before it, is on the screen (signin.ts).
+// once with a stored session; otherwise once sign-in, drawn before it, is on the screen (signin.ts), and
+// then the shell waits for someone to sign in.
 import type { ClientConfig } from '../core/wire';
 import { createWebPlatform } from '../platform/web';
 import type { WebBasics } from '../platform/web/basics';
@@ -20,11 +21,10 @@ export function startWindows({ config, basics, root, early }: WindowsDeps): void
   const platform = createWebPlatform(config, { basics, root });
   const { host } = platform;
   const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: !!early });
-  if (early) host.adopt(early.ref, early.dom, early.screen);
-  startApp(platform, mounter);
-  if (!early) return;
-  // the shell has just been shown over it: sign-in stays on top, unless sign-in itself showed the shell
-  // meanwhile (those calls come next)
-  if (host.isVisible(early.ref)) host.show(early.ref);
+  if (!early) return startApp(platform, mounter);
+  // nobody has signed in: the shell, its tabs and what the home preloads start once someone has (sign-in
+  // opens the shell then), so nothing runs or draws under sign-in while the merchant types
+  host.adopt(early.ref, early.dom, early.screen);
+  startApp(platform, mounter, false);
   early.host.arrive(host);
 }

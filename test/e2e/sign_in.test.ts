@@ -44,6 +44,22 @@ describe('signing in', () => {
     await screenshot(w.page, 'sign-in');
   });
 
+  it('starts nothing under sign-in: the next files are fetched, the shell and the home wait for a sign-in', async () => {
+    // the window runtime has come: it keeps the back key
+    await expect
+      .poll(() => w.page.evaluate(() => (history.state as { tavoBack?: boolean } | null)?.tavoBack === true))
+      .toBe(true);
+    const preloaded = await w.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+    );
+    expect(preloaded.some((href) => /\/home-[\w-]+\.js$/.test(href))).toBe(true);
+    await w.page.waitForTimeout(1000);
+    expect(
+      await w.page.locator('.tv-window').evaluateAll((els) => els.map((e) => e.dataset.windowId)),
+    ).toEqual(['login']);
+    expect(server.lines.filter((l) => l.startsWith('GET /api/home/index'))).toEqual([]);
+  });
+
   it("shows the button busy, then the server's refusal, and gives the button back", async () => {
     await fillSignIn(w.page, DEMO_LOGIN, 'not-the-password');
     // held back a moment, so the busy state can be seen
@@ -63,6 +79,9 @@ describe('signing in', () => {
 
   it("signs the demo shop in and shows its name and the server's figures", async () => {
     await signIn(w.page);
+    // asked for once, by the home started after the sign-in
+    await expect.poll(() => titleOf(w.page, 'main'), { timeout: 10_000 }).not.toBe('店铺');
+    expect(server.lines.filter((l) => l.startsWith('GET /api/home/index'))).toHaveLength(1);
     const sessionId = await storedSession(w.page);
     const res = await fetch(`${server.url}api/home/index?sessionId=${encodeURIComponent(sessionId ?? '')}`);
     const { data } = (await res.json()) as {

@@ -12,6 +12,8 @@ export interface AheadGet {
 export interface Ahead {
   config?: Promise<Response>;
   gets: Record<string, AheadGet>;
+  /** Asks for the window runtime's and the home's files (once; at once with a stored session). */
+  preload?: () => void;
 }
 
 /** The page global the first script leaves its fetches under. */
@@ -28,6 +30,11 @@ export function takeAheadConfig(win: object): Promise<Response> | undefined {
   const config = ahead?.config;
   if (ahead) ahead.config = undefined;
   return config;
+}
+
+/** Fetches the files the first signed-in screen needs, without running them. */
+export function preloadAhead(win: object): void {
+  (win as Holder)[AHEAD_GLOBAL]?.preload?.();
 }
 
 /** The answer to a GET of exactly this URL, once, while fresh; aborting the signal aborts it. */

@@ -1,0 +1,142 @@
+// A first visit at 4x CPU: from the moment sign-in can be used until "登录" is tapped, a merchant types a
+// login and a password at a phone's pace while the page does whatever it does meanwhile (fetching and
+// starting what comes after sign-in). Prints the longest main-thread task in that stretch and how many
+// went over 50 ms, against the floor page (a bare Vue + Vant sign-in, see floor.ts) typed into the same
+// way in the same run; then the time from the tap to the home's figures. Never fails on the figures.
+// RUNS=n pairs of runs, interleaved (default 5).
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { buildClientIfStale } from '../scripts/client-build';
+import { chromiumPath, CHROMIUM_ARGS } from '../test/e2e/support/browser';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../test/e2e/support/server';
+import { FIGURES_MARK } from '../src/views/common/marks';
+import { buildFloor } from './floor';
+import { markTime, newPhone, serve, until, valueOf } from './pages';
+import { median } from './stats';
+import { describeTask, mainThreadTasks, type TaskSummary } from './trace';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.RUNS ?? 5);
+const CPU = 4;
+const LONG_TASK_MS = 50;
+// a thumb on a phone's keyboard: a key every 150 ms, a pause between the fields and before the tap
+const KEY_DELAY_MS = 150;
+const PAUSE_MS = 600;
+const READY = 'bench:sign-in-ready';
+const TAP = 'bench:tap';
+
+interface Side {
+  name: string;
+  url: string;
+  /** The two fields and the button, by selector. */
+  login: string;
+  password: string;
+  submit: string;
+}
+
+/** Usable: the button is there and enabled, with both fields; marked once, in the page's timeline. */
+const readyExpression = (side: Side) => `(() => {
+  const button = document.querySelector(${JSON.stringify(side.submit)});
+  if (!button || button.disabled || !document.querySelector(${JSON.stringify(side.password)})) return false;
+  if (!performance.getEntriesByName('${READY}').length) performance.mark('${READY}');
+  return true;
+})()`;
+
+async function typeInto(
+  browser: Browser,
+  side: Side,
+  after?: (page: import('playwright-core').Page) => Promise<number>,
+) {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
+  await page.goto(side.url, { waitUntil: 'commit' });
+  await until(cdp, readyExpression(side), 60_000, 50);
+  for (const [field, text] of [
+    [side.login, DEMO_LOGIN],
+    [side.password, DEMO_PASSWORD],
+  ] as const) {
+    await valueOf(cdp, `document.querySelector(${JSON.stringify(field)}).focus()`);
+    await page.waitForTimeout(PAUSE_MS);
+    await page.keyboard.type(text, { delay: KEY_DELAY_MS });
+  }
+  await page.waitForTimeout(PAUSE_MS);
+  await valueOf(cdp, `performance.mark('${TAP}')`);
+  const trace = await browser.stopTracing();
+  if (process.env.TRACE_DIR)
+    writeFileSync(join(process.env.TRACE_DIR, `typing-${side.name}-${Date.now()}.json`), trace);
+  const tasks = mainThreadTasks(trace, LONG_TASK_MS, [READY, TAP]);
+  const tapToFigures = after ? await after(page) : undefined;
+  await context.close();
+  return { tasks, tapToFigures };
+}
+
+/** Taps "登录" and waits for the home's figures: ms from the tap. */
+const signIn = (submit: string) => async (page: import('playwright-core').Page) => {
+  const cdp = await page.context().newCDPSession(page);
+  const tapped = (await valueOf<number>(cdp, `performance.getEntriesByName('${TAP}')[0].startTime`)) ?? 0;
+  await valueOf(cdp, `document.querySelector(${JSON.stringify(submit)}).click()`);
+  return (await markTime(cdp, FIGURES_MARK, 30_000)) - tapped;
+};
+
+const line = (runs: TaskSummary[]) =>
+  `longest task ${median(runs.map((r) => r.longest)).toFixed(1)} ms (median; runs ${runs
+    .map((r) => r.longest.toFixed(0))
+    .join(' / ')}), over ${LONG_TASK_MS} ms: ${runs.map((r) => r.over).join(' / ')}`;
+
+async function main() {
+  buildClientIfStale(ROOT);
+  const floorDir = await buildFloor(ROOT);
+  const app = await serve(join(ROOT, 'dist'));
+  const floor = await serve(floorDir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const appSide: Side = {
+    name: 'app',
+    url: app.url,
+    login: '.tv-window[data-window-id="login"] input[type="tel"]',
+    password: '.tv-window[data-window-id="login"] input[type="password"]',
+    submit: '.tv-window[data-window-id="login"].is-shown button[type="submit"]',
+  };
+  const floorSide: Side = {
+    name: 'floor',
+    url: floor.url,
+    login: '.floor input[type="tel"]',
+    password: '.floor input[type="password"]',
+    submit: '.floor button[type="submit"]',
+  };
+  try {
+    const apps: TaskSummary[] = [];
+    const floors: TaskSummary[] = [];
+    const toFigures: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await typeInto(browser, appSide, signIn(appSide.submit));
+      apps.push(a.tasks);
+      toFigures.push(a.tapToFigures!);
+      floors.push((await typeInto(browser, floorSide)).tasks);
+    }
+    console.log(
+      `Typing the login and the password on a first visit, ${CPU}x CPU, sign-in usable → "登录" tapped, ${RUNS} interleaved runs:`,
+    );
+    console.log(`  app    ${line(apps)}`);
+    console.log(`  floor  ${line(floors)}`);
+    const app50 = apps.every((r) => r.over === 0);
+    console.log(`  goal: no task over ${LONG_TASK_MS} ms in the app: ${app50 ? 'met' : 'NOT met'}`);
+    const worst = apps.reduce((a, b) => (b.longest > a.longest ? b : a));
+    if (worst.worst) console.log(`  the app's longest: ${describeTask(worst.worst)}`);
+    console.log(
+      `"登录" tapped → the home's figures drawn (${FIGURES_MARK}): ${median(toFigures).toFixed(0)} ms median (runs ${toFigures
+        .map((t) => t.toFixed(0))
+        .join(' / ')})`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await floor.close();
+  }
+}
+
+await main();
