@@ -1,0 +1,146 @@
+// Lighthouse's mobile performance audit (its defaults: a phone's screen, simulated throttling of a slow
+// 4G network and a 4x slower CPU) of the built app: sign-in on a first visit, and the dashboard with a
+// stored session and a cold cache. Prints the score and the total blocking time of each, with the floor
+// page's (a bare Vue + Vant sign-in, see floor.ts) audited in the same run. Never fails on the figures.
+// RUNS=n rounds, each auditing the floor, sign-in and the dashboard in turn (default 3).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { buildClientIfStale } from '../scripts/client-build';
+import { chromiumPath, CHROMIUM_ARGS } from '../test/e2e/support/browser';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../test/e2e/support/server';
+import { FIGURES_MARK } from '../src/views/common/marks';
+import { buildFloor } from './floor';
+import { markTime, serve } from './pages';
+import { median } from './stats';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const RUNS = Number(process.env.RUNS ?? 3);
+const GOAL_SCORE = 0.98;
+const GOAL_TBT_MS = 50;
+
+/** Chromium with its protocol on a port of its own choosing, which it names on stderr. */
+async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'tavo-lighthouse-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', (code) => reject(new Error('chromium left with ' + code + ': ' + text)));
+  });
+  return {
+    port,
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Audit {
+  score: number;
+  tbt: number;
+  /** The long tasks Lighthouse lists, as simulated: start, length and script. */
+  long: string[];
+}
+
+interface LongTask {
+  url: string;
+  startTime: number;
+  duration: number;
+}
+
+async function audit(url: string, port: number, keepStorage: boolean): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error('no report for ' + url);
+  if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
+  return {
+    score: lhr.categories.performance?.score ?? NaN,
+    tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    long: ((lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? []).map(
+      (t) => `${t.startTime.toFixed(0)}+${t.duration.toFixed(0)} ms ${t.url.replace(/^.*\//, '')}`,
+    ),
+  };
+}
+
+const line = (name: string, runs: Audit[]) => {
+  const score = median(runs.map((r) => r.score));
+  const tbt = median(runs.map((r) => r.tbt));
+  const met = score >= GOAL_SCORE && tbt <= GOAL_TBT_MS;
+  return (
+    `  ${name.padEnd(10)} score ${score.toFixed(2)}, total blocking time ${tbt.toFixed(0)} ms (median; runs ` +
+    runs.map((r) => `${r.score.toFixed(2)}/${r.tbt.toFixed(0)}`).join(', ') +
+    `)${name === 'floor' ? '' : met ? ', met' : ', NOT met'}`
+  );
+};
+
+async function main() {
+  buildClientIfStale(ROOT);
+  const floorDir = await buildFloor(ROOT);
+  const app = await serve(join(ROOT, 'dist'));
+  const floor = await serve(floorDir);
+  const chrome = await startChromium();
+  try {
+    const floors: Audit[] = [];
+    const signIns: Audit[] = [];
+    const dashboards: Audit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      floors.push(await audit(floor.url, chrome.port, false));
+      signIns.push(await audit(app.url, chrome.port, false));
+      // a stored session: signed in once in the same profile, the cache then emptied
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0]!.newPage();
+      await page.goto(app.url);
+      await page.getByPlaceholder('手机号码').fill(DEMO_LOGIN);
+      await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+      await page.locator('button[type="submit"]').click();
+      const cdp = await page.context().newCDPSession(page);
+      await markTime(cdp, FIGURES_MARK, 30_000);
+      await cdp.send('Network.clearBrowserCache');
+      await page.close();
+      await browser.close();
+      dashboards.push(await audit(app.url, chrome.port, true));
+    }
+    console.log(`Lighthouse ${'mobile'} performance (simulated throttling), ${RUNS} interleaved rounds:`);
+    console.log(line('floor', floors));
+    console.log(line('sign-in', signIns));
+    console.log(line('dashboard', dashboards));
+    const worst = dashboards.reduce((a, b) => (b.tbt > a.tbt ? b : a));
+    console.log(`  the dashboard's long tasks (simulated, worst run): ${worst.long.join('; ') || 'none'}`);
+    console.log(`  goal: score ≥ ${GOAL_SCORE} and total blocking time ≤ ${GOAL_TBT_MS} ms on each`);
+  } finally {
+    await chrome.stop();
+    await app.close();
+    await floor.close();
+  }
+}
+
+await main();
