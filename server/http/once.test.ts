@@ -100,7 +100,9 @@ describe('a creation with a request key', () => {
       }).then((r) => r.json());
     const answers = await Promise.all([staff('k-staff-0001'), staff('k-staff-0001'), staff('k-staff-0001')]);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
-    const rows = t.services.db.prepare("SELECT count(*) AS n FROM users WHERE login_name = '16612340000'").get() as {
+    const rows = t.services.db
+      .prepare("SELECT count(*) AS n FROM users WHERE login_name = '16612340000'")
+      .get() as {
       n: number;
     };
     expect(rows.n).toBe(1);

@@ -90,8 +90,11 @@ describe('the company flow', () => {
       };
       expect((await get(t.app, 'bank/card/check/again', again)).json()).toMatchObject({ status, desc });
       expect(await cards()).toHaveLength(count);
-      // a request is answered once
-      expect((await get(t.app, 'bank/card/check/again', again)).json()).toMatchObject({ status: 404 });
+      // a repeat (its answer lost) of a request that bound the card is answered alike; nothing else is
+      expect((await get(t.app, 'bank/card/check/again', again)).json()).toMatchObject({
+        status: status === 200 ? 200 : 404,
+      });
+      expect(await cards()).toHaveLength(count);
     },
   );
 
@@ -134,8 +137,8 @@ describe('the personal flow', () => {
     });
     expect((await add()).json()).toMatchObject({ status: 200, message: '添加成功' });
     expect((await cards()).at(-1)).toMatchObject({ bankCode: 'CCB', bankCard: '6217000010009876543' });
-    // the token binds once; the card is bound once
-    expect((await add()).json()).toMatchObject({ status: 400, message: '银行卡验证已失效，请重新验证' });
+    // a repeat of the add (its answer lost) is answered alike; the card is bound once
+    expect((await add()).json()).toMatchObject({ status: 200, message: '添加成功' });
     expect(await cards()).toHaveLength(3);
   });
 

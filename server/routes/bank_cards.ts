@@ -55,6 +55,10 @@ function decideBank(db: Db, bankCard: string, picked: string): BankOfCard {
   return bank;
 }
 
+const isBound = (db: Db, shopId: number, bankCard: string): boolean =>
+  db.prepare('SELECT 1 FROM bank_cards WHERE shop_id = ? AND bank_card = ?').get(shopId, bankCard) !==
+  undefined;
+
 function refuseBound(db: Db, shopId: number, bankCard: string): void {
   const row = db
     .prepare('SELECT 1 FROM bank_cards WHERE shop_id = ? AND bank_card = ?')
@@ -106,6 +110,7 @@ interface CheckRow {
   bank_type: string;
   bank_address: string;
   created_at: number;
+  done: number;
 }
 
 /** The card a finished check binds: what the check recorded, never what the finishing request says. */
@@ -251,10 +256,11 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
     GET: mainOnly(({ params, session }) => {
       const requestNo = params.text('requestNo', 64);
       const row = s.db
-        .prepare(
-          'SELECT * FROM bank_card_checks WHERE token_hash = ? AND shop_id = ? AND kind = 0 AND done = 0',
-        )
+        .prepare('SELECT * FROM bank_card_checks WHERE token_hash = ? AND shop_id = ? AND kind = 0')
         .get(hashOf(requestNo), session.shopId) as CheckRow | undefined;
+      // a repeat of the request that bound the card (its answer was lost) is answered as it was
+      if (row?.done && isBound(s.db, session.shopId, row.bank_card))
+        return described(200, CARD_REFUSALS.verified);
       if (!row || !finish(s.db, row.id)) return described(Code.notFound, CARD_REFUSALS.noRequest);
       if (companyVerdict(row.bank_card) === 'verifying-fails')
         return described(Code.invalid, CARD_REFUSALS.rejected);
@@ -298,11 +304,8 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
     POST: mainOnly(({ params, session }) => {
       const form = read(params, ['name', 'bankCard', 'identityNumber', 'mobilePhone', 'code'] as const);
       const row = s.db
-        .prepare(
-          'SELECT * FROM bank_card_checks WHERE token_hash = ? AND shop_id = ? AND kind = 1 AND done = 0 AND created_at > ?',
-        )
-        .get(hashOf(form.code), session.shopId, s.clock().getTime() - CHECK_LIFETIME_MS) as
-        CheckRow | undefined;
+        .prepare('SELECT * FROM bank_card_checks WHERE token_hash = ? AND shop_id = ? AND kind = 1')
+        .get(hashOf(form.code), session.shopId) as CheckRow | undefined;
       // the add must name the card, holder and phone its check confirmed
       const same =
         row &&
@@ -310,7 +313,11 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
         row.holder === form.name &&
         row.mobile_phone === form.mobilePhone &&
         row.holder_id_hash === hashOf(form.identityNumber.toUpperCase());
-      if (!row || !same) throw refuse(Code.invalid, CARD_REFUSALS.checkAgain);
+      // a repeat of the add that bound the card (its answer was lost) is answered as it was
+      if (row && same && row.done && isBound(s.db, session.shopId, row.bank_card))
+        return ok(undefined, '添加成功');
+      const live = row && !row.done && row.created_at > s.clock().getTime() - CHECK_LIFETIME_MS;
+      if (!row || !same || !live) throw refuse(Code.invalid, CARD_REFUSALS.checkAgain);
       s.db.transaction(() => {
         if (!finish(s.db, row.id)) throw refuse(Code.invalid, CARD_REFUSALS.checkAgain);
         bind(s, session.shopId, checkedCard(row));

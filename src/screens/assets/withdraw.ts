@@ -17,6 +17,7 @@ import {
   type InputFilter,
 } from '../../core/filters';
 import { submitGuard } from '../../core/guard';
+import { requestKeys } from '../../core/request_key';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure, phoneChecks } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -56,9 +57,8 @@ export const meta = { page: 'pages/assets/withdraw', id: 'withdraw', title: '提
 /** A withdrawal of the balance, or part of it, to one of the shop's cards, confirmed by an SMS code. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui, clock } = ctx.platform;
-  let keyCount = 0;
-  // one key per distinct request: a repeat after a lost answer is the same withdrawal to the server
-  let sent: { fingerprint: string; key: string } | undefined;
+  // a repeat after a lost answer is the same withdrawal to the server
+  const keys = requestKeys(clock, 'w');
 
   const vm = getViewModel(
     {
@@ -126,9 +126,7 @@ export const screen = defineScreen(meta, (ctx) => {
             withdrawalChecks(Math.round(vm.balance * 100)),
           );
           if (failure) return ui.toast(failure);
-          const fingerprint = JSON.stringify(params);
-          if (sent?.fingerprint !== fingerprint) sent = { fingerprint, key: newKey() };
-          const requestKey = sent.key;
+          const requestKey = keys.keyFor(params);
           await guard.run(async () => {
             const res = await ctx.api.doAjax({
               _url: API.withdrawalAdd.path,
@@ -148,14 +146,6 @@ export const screen = defineScreen(meta, (ctx) => {
     },
     ctx.scope,
   );
-
-  const newKey = () =>
-    'w' +
-    clock.now().toString(36) +
-    '-' +
-    (++keyCount).toString(36) +
-    '-' +
-    Math.random().toString(36).slice(2, 10);
 
   const loadCards = async () => {
     const res = await ctx.latest('cards', () =>

@@ -61,6 +61,7 @@ describe('the coupon creation form', () => {
     const [sent] = app.http.to('coupons');
     expect(sent.params).toEqual({
       sessionId: 'S1',
+      requestKey: expect.any(String),
       name: '立减10元',
       type: '0',
       isOpenRandom: '0',
@@ -182,13 +183,19 @@ describe('the coupon creation form', () => {
     expect([vm.discount, app.ui.toasts]).toEqual(['', [COUPON_TEXT.discountWrong]]);
   });
 
-  it('sends one request for a double tap, and after a lost answer takes a tap again', async () => {
+  it('sends one request for a double tap; a tap after a lost answer repeats its key, a changed form gets another', async () => {
     const { app, vm, pick } = await form(new HttpFailure('network'));
     Object.assign(vm, { couponname: 'a', introduce: 'b', face: '5', validTimeState: 1, validDays: '3' });
     await pick('underTime', '2027-01-01 00:00');
     await Promise.all([vm.save(), vm.save()]);
     expect(app.http.to('coupons')).toHaveLength(1);
     expect(vm.submission).toBe(true);
+    await vm.save();
+    vm.couponname = 'a2';
+    await vm.save();
+    const keys = app.http.to('coupons').map((r) => r.params.requestKey);
+    expect(keys[0]).toMatch(/^c[0-9a-z-]{8,}$/);
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
   });
 
   it('shows a refusal’s message and keeps the form', async () => {

@@ -3,6 +3,7 @@ import { API } from '../../core/endpoints';
 import { amountText } from '../../core/filters';
 import { submitGuard } from '../../core/guard';
 import { pickerOptions, TAKEDOWN_TEXT, takedownAllowed } from '../../core/pickers';
+import { requestKeys } from '../../core/request_key';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -81,6 +82,7 @@ export const screen = defineScreen(meta, (ctx) => {
   const list = screenOf('pages/coupon/coupon').id;
   let picking = false;
   const saving = submitGuard((busy) => (vm.busy = busy));
+  const keys = requestKeys(clock, 'c');
 
   const vm = getViewModel(
     {
@@ -126,15 +128,18 @@ export const screen = defineScreen(meta, (ctx) => {
           const draft = draftOf(vm);
           const failure = firstFailure(draft, COUPON_CHECKS);
           if (failure) return ui.toast(failure);
+          const fields = postFields(draft);
+          const requestKey = keys.keyFor(fields);
           await saving.run(async () => {
             const res = await ctx.api.doAjax({
               _url: API.coupons.path,
               _type: 'POST',
-              _data: withSession(ctx.session, postFields(draft)),
+              _data: withSession(ctx.session, { requestKey, ...fields }),
             });
             if (!res) return;
             if (!succeeded(res)) return ui.toast(refusalText(res));
             // saved: no second tap may post it again while the form closes
+            keys.done();
             vm.done = true;
             ui.toast(COUPON_ADD_TEXT.added);
             ctx.fire(list, 'couponrefresh');

@@ -13,6 +13,7 @@ import {
 } from '../../core/freight';
 import { submitGuard } from '../../core/guard';
 import { RegionChooser, rowRegions, type AreaEntry, type Refusal } from '../../core/regions';
+import { requestKeys } from '../../core/request_key';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { defineScreen } from '../../core/screen';
 import { screenOf } from '../../core/screens';
@@ -274,17 +275,18 @@ export const screen = defineScreen(meta, (ctx) => {
                 ...Object.fromEntries(AMOUNT_FIELDS.map(({ field }) => [field, amountText(r[field])])),
               }));
               const editing = vm.freightid !== '';
+              const fields = { name: vm.freight.name.trim(), childrens: JSON.stringify(childrens) };
               const res = await ctx.api.doAjax({
                 _url: API.postageTemplate.path,
                 _type: editing ? 'PUT' : 'POST',
-                _data: withSession(ctx.session, {
-                  ...(editing ? { id: vm.freightid } : {}),
-                  name: vm.freight.name.trim(),
-                  childrens: JSON.stringify(childrens),
-                }),
+                _data: withSession(
+                  ctx.session,
+                  editing ? { id: vm.freightid, ...fields } : { ...fields, requestKey: keys.keyFor(fields) },
+                ),
               });
               if (!res) return;
               if (!succeeded(res)) return ui.toast(refusalText(res));
+              keys.done();
               ui.toast(FREIGHT_FORM_TEXT.saved);
               // the form opened anew meanwhile: the merchant learns it saved, the new opening stays
               if (mine !== visit) return ctx.fire(screenOf('pages/freight/freight').id, 'freightrefresh');
@@ -299,6 +301,7 @@ export const screen = defineScreen(meta, (ctx) => {
     ctx.scope,
   );
   const saving = submitGuard((busy) => (vm.submitting = busy));
+  const keys = requestKeys(ctx.platform.clock, 'f');
 
   ctx.on('inint', () => vm.reset());
   ctx.on('freightedit', ({ freightid }) => {

@@ -98,8 +98,10 @@ describe('the goods creation form', () => {
         postageTemplateId: '',
         postageWeight: '0',
         hint: '',
+        requestKey: sent(app)[0].requestKey,
       }),
     );
+    expect(sent(app)[0].requestKey).toMatch(/^g[0-9a-z-]{8,}$/);
     expect(app.host.actions).toContainEqual(
       expect.objectContaining({ op: 'create', id: 'images_add', extras: { goodsid: '77' } }),
     );

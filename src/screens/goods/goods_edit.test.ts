@@ -19,6 +19,7 @@ interface EditVm {
   profitInput(text: string): void;
   minProfit(): void;
   pickPostage(): Promise<void>;
+  pickShelf(): Promise<void>;
   submit(): Promise<void>;
 }
 
@@ -132,6 +133,18 @@ describe('the goods editing form', () => {
     expect(vm.showPrices).toBe(false);
     await vm.submit();
     expect(saved(app)[0]).toMatchObject({ price: '0', stock: '30' });
+  });
+
+  it('sends the shelf state only when the merchant changed it, so a takedown on another phone stands', async () => {
+    const { app, vm } = await editForm({ 1: record(1, { status: 1 }) });
+    await vm.submit();
+    expect(saved(app)[0]).not.toHaveProperty('status');
+    const picking = vm.pickShelf();
+    await app.clock.flush();
+    app.ui.answer({ value: 0, text: '商品下架' }, 'pickList');
+    await picking;
+    await vm.submit();
+    expect(saved(app).at(-1)).toMatchObject({ status: '0' });
   });
 
   it('names every failing check at once and sends nothing; a free price is refused', async () => {

@@ -65,7 +65,12 @@ export const screen = defineScreen(meta, (ctx) => {
       profit: Number(g.profit) || 0,
       describe: textOf(g.hint),
     });
-    vm.held = { price: textOf(g.price), referencePrice: textOf(g.referencePrice), stock: textOf(g.stock) };
+    vm.held = {
+      price: textOf(g.price),
+      referencePrice: textOf(g.referencePrice),
+      stock: textOf(g.stock),
+      status,
+    };
     if (vm.systemtype.length) vm.setSystemTypes(vm.idArr);
     nameFromLists();
     vm.loaded = true;

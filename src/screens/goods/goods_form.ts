@@ -19,6 +19,7 @@ import {
 } from '../../core/goods';
 import { fieldKeeper, refusalNotice, type InputFilter } from '../../core/filters';
 import { submitGuard } from '../../core/guard';
+import { requestKeys } from '../../core/request_key';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { allFailures, firstFailure } from '../../core/rules';
 import type { ScreenContext } from '../../core/screen';
@@ -144,6 +145,7 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
   const readShop = () => session.getJson<Partial<ShopRecord>>('shop') ?? {};
   const readProfit = () => num(session.get('profit'));
   const saving = submitGuard((busy) => (vm.submitting = busy));
+  const keys = requestKeys(ctx.platform.clock, 'g');
   let picking = false;
   const keep = fieldKeeper(
     FILTERS,
@@ -162,7 +164,7 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
         BrandType: [] as Named[],
         templatelist: [] as Named[],
         /** The record's prices and stock, sent back unchanged for goods with variants (sku). */
-        held: { price: '', referencePrice: '', stock: '' },
+        held: { price: '', referencePrice: '', stock: '', status: undefined as number | undefined },
         /** The form shows a record it may save (always true for a new goods item). */
         loaded: opts.mode === 'add',
         submitting: false,
@@ -273,14 +275,18 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
             for (const message of failures) ui.toast(message);
             if (failures.length) return;
           }
+          const params = paramsOf(vm);
+          // a creation is made once however often its answer is lost; an edit is the same edit again anyway
+          const requestKey = opts.mode === 'add' ? keys.keyFor(params) : undefined;
           await saving.run(async () => {
             const res = await ctx.api.doAjax<ApiResponse<{ id?: number | string }>>({
               _url: API.goods.path,
               _type: opts.mode === 'add' ? 'POST' : 'PUT',
-              _data: withSession(session, paramsOf(vm)),
+              _data: withSession(session, requestKey ? { ...params, requestKey } : params),
             });
             if (!res) return;
             if (!succeeded(res)) return ui.toast(refusalText(res));
+            keys.done();
             const id = opts.mode === 'add' ? textOf(res.data?.id) : vm.goodsid;
             ctx.open(opts.next, { extras: { goodsid: id }, animation: 'slide-in-right', duration: 400 });
             ctx.timers.setTimeout(() => ctx.platform.host.close(ctx.self, 'none'), 500);
@@ -349,7 +355,8 @@ export function createGoodsForm(ctx: ScreenContext, opts: GoodsFormOptions) {
 }
 
 type FormVm = FormFields & {
-  held: { price: string; referencePrice: string; stock: string };
+  /** What the loaded record had, sent back as it was; its shelf state only to compare with. */
+  held: { price: string; referencePrice: string; stock: string; status?: number };
   shopProfit: number;
 };
 
@@ -389,7 +396,8 @@ function paramsOf(vm: FormVm): Record<string, string | number> {
     isOpenRebate: vm.isOpenRebate,
     profit: profitToSave(vm.profit, vm.shopProfit, vm.isOpenRebate === 1),
     isOpenSell: vm.isOpenSell,
-    status: vm.status,
+    // staff may take the item off the shelf on another phone meanwhile: only a change made here is sent
+    ...(vm.goodsid && vm.status === vm.held.status ? {} : { status: vm.status }),
     postageType: vm.postageType,
     postagePrice: numberText(vm.postagePrice),
     postageTemplateId: vm.templateId,

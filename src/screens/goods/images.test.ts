@@ -95,7 +95,10 @@ describe('goods pictures', () => {
         { fileName: 'up-small', goodsId: '7', sort: 6, type: 2 },
       ],
     ]);
-    expect(app.http.to('goods/images').at(-1)?.query).toEqual({ sessionId: 'S1' });
+    expect(app.http.to('goods/images').at(-1)?.query).toEqual({
+      sessionId: 'S1',
+      requestKey: expect.stringMatching(/^i[0-9a-z-]{8,}$/),
+    });
     expect(app.ui.lastToast()).toBe('修改成功！');
     expect(app.host.eventsTo('goodsmanagement').map((e) => e.name)).toEqual(['goodsrefresh']);
     await app.clock.advance(399);

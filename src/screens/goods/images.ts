@@ -12,6 +12,7 @@ import {
   pickPictures,
   uploadPicture,
 } from '../../core/pictures';
+import { requestKeys } from '../../core/request_key';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import type { ScreenContext } from '../../core/screen';
 import { textOf } from '../../core/text';
@@ -151,11 +152,13 @@ export function goodsPictures(ctx: ScreenContext, mode: PicturesMode) {
             if (vm.uploading) return ui.toast(TEXT.uploading);
             await saving.run(async () => {
               // the body is the bare list, so the session travels in the query
-              const query = encodeStandard(withSession(ctx.session));
+              const body = JSON.stringify(vm.addImg);
+              const requestKey = keys.keyFor({ body });
+              const query = encodeStandard(withSession(ctx.session, { requestKey }));
               const res = await ctx.api.dAjax<ApiResponse>({
                 _url: API.goodsImagesSave.path + '?' + query,
                 _type: 'POST',
-                _data: JSON.stringify(vm.addImg),
+                _data: body,
               });
               if (!res) return;
               vm.submission = false;
@@ -173,6 +176,7 @@ export function goodsPictures(ctx: ScreenContext, mode: PicturesMode) {
     ctx.scope,
   );
   const saving = submitGuard((busy) => (vm.submitting = busy));
+  const keys = requestKeys(ctx.platform.clock, 'i');
 
   /** Lets go of a local picture once no tile shows it. */
   function release(path: string) {

@@ -47,6 +47,7 @@ describe('publishing a shop notice', () => {
       name: '春节休息',
       content: '初一至初三休息',
       endTime: '2027/01/05',
+      requestKey: expect.any(String),
     });
   });
 

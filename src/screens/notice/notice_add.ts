@@ -2,6 +2,7 @@ import { API } from '../../core/endpoints';
 import { submitGuard } from '../../core/guard';
 import { NOTICE_CHECKS, NOTICE_TEXT, noticeDate, type Notice } from '../../core/notices';
 import { pickerOptions } from '../../core/pickers';
+import { requestKeys } from '../../core/request_key';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -28,6 +29,7 @@ export const meta = { page: 'pages/notice/notice_add', id: 'notice_add', title: 
 export const screen = defineScreen(meta, (ctx) => {
   const { ui, host, clock } = ctx.platform;
   const saving = submitGuard((busy) => (vm.busy = busy));
+  const keys = requestKeys(clock, 'n');
   let picking = false;
 
   const vm = getViewModel(
@@ -55,15 +57,17 @@ export const screen = defineScreen(meta, (ctx) => {
           const draft = { name: vm.name.trim(), content: vm.content.trim(), endTime: vm.endTime };
           const failure = firstFailure(draft, NOTICE_CHECKS);
           if (failure) return ui.toast(failure);
+          const requestKey = keys.keyFor(draft);
           await saving.run(async () => {
             const res = await ctx.api.doAjax<ApiResponse<Notice | null>>({
               _url: API.notice.path,
               _type: 'POST',
-              _data: withSession(ctx.session, draft),
+              _data: withSession(ctx.session, { ...draft, requestKey }),
             });
             if (!res) return;
             if (!succeeded(res) || res.data == null)
               return ui.toast(refusalText(res, NOTICE_ADD_TEXT.refused));
+            keys.done();
             vm.done = true;
             ui.toast(NOTICE_TEXT.created);
             ctx.open('pages/notice/notice_history', {

@@ -1,6 +1,7 @@
 import { TOAST_TIMEOUT } from '../../core/api';
 import { API } from '../../core/endpoints';
 import { submitGuard } from '../../core/guard';
+import { requestKeys } from '../../core/request_key';
 import { answerWithin, refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure, phoneChecks, type Check } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -69,6 +70,7 @@ export const screen = defineScreen(meta, (ctx) => {
       },
       methods: (vm) => {
         const adding = submitGuard((busy) => (vm.adding = busy));
+        const keys = requestKeys(ctx.platform.clock, 's');
         return {
           /** A tap on "性别". */
           async chooseGender() {
@@ -83,6 +85,18 @@ export const screen = defineScreen(meta, (ctx) => {
             if (adding.busy) return;
             const failure = firstFailure(vm, checks);
             if (failure) return ui.toast(failure);
+            const account = {
+              mobilePhone: vm.mobilePhone,
+              email: vm.email,
+              password: vm.password,
+              confirmPassword: vm.confirmPassword,
+              name: vm.name,
+              gender: vm.gender,
+              isUpdatePassword: vm.isUpdatePassword ? 1 : 0,
+            };
+            // an add whose answer was lost may have made the account: its repeat is answered, not refused as taken
+            const repeat = keys.pending(account);
+            const requestKey = keys.keyFor(account);
             await adding.run(async () => {
               const free = await answerWithin(
                 ctx.timers,
@@ -93,23 +107,16 @@ export const screen = defineScreen(meta, (ctx) => {
                 }),
               );
               if (!free) return ui.toast(TOAST_TIMEOUT);
-              if (!succeeded(free)) return ui.toast(TEXT.taken);
+              if (!succeeded(free) && !repeat) return ui.toast(TEXT.taken);
               const res = await ctx.api.doAjax<ApiResponse>({
                 _url: API.systemUserAdd.path,
                 _type: 'POST',
-                _data: withSession(ctx.session, {
-                  mobilePhone: vm.mobilePhone,
-                  email: vm.email,
-                  password: vm.password,
-                  confirmPassword: vm.confirmPassword,
-                  name: vm.name,
-                  gender: vm.gender,
-                  isUpdatePassword: vm.isUpdatePassword ? 1 : 0,
-                }),
+                _data: withSession(ctx.session, { ...account, requestKey }),
               });
               if (!res) return;
               // the server may refuse what the form lets through (a short password): say why
               if (!succeeded(res)) return ui.toast(TEXT.failed + refusalText(res));
+              keys.done();
               ui.toast(TEXT.done);
               ctx.fire('setup_admin', 'adminrefresh');
               ctx.timers.setTimeout(() => host.close(ctx.self, 'none'), 200);

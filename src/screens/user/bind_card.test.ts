@@ -3,6 +3,7 @@ import { openScreen } from '../../../test/support/app';
 import { HttpFailure } from '../../platform/types';
 import type { HeadlessPlatform } from '../../platform/headless';
 import { PLAIN_TIMEOUT_MS } from '../../core/api';
+import { TEXT } from './bind_card';
 
 interface FormVm {
   num: number;
@@ -89,6 +90,7 @@ describe('the company flow', () => {
       status: '0',
       bankCode: 'ICBC',
       bankType: '结算卡',
+      requestKey: expect.stringMatching(/^b/),
     });
     expect(app.ui.lastToast()).toBe('绑定成功！');
     expect(app.host.eventsTo('my_card').map((e) => e.name)).toContain('cardrefresh');
@@ -167,6 +169,7 @@ describe('the personal flow', () => {
       bankAddress: '西湖支行',
       mobilePhone: '13912345678',
       status: '1',
+      requestKey: expect.stringMatching(/^a/),
     });
     expect(app.ui.lastToast()).toBe('添加成功');
     await app.clock.advance(799);
@@ -187,6 +190,27 @@ describe('the personal flow', () => {
     expect(app.ui.lastToast()).toBe('验证码错误');
     expect(app.http.to('bank/card/add')).toHaveLength(0);
     expect(vm.username).toBe('陈小明');
+  });
+
+  it('a lost add says so; a tap again repeats the check and the add with their keys', async () => {
+    const checked = { bankCode: 'CCB', bankKind: '借记卡', bankType: '储蓄卡', code: 'T0K3N' };
+    let add: unknown = new HttpFailure('network');
+    const { app, vm } = await form((p) => {
+      p.http.on('GET', 'bank/card/check', { status: 200, data: checked });
+      p.http.on('POST', 'bank/card/add', () => add);
+    });
+    fillPersonal(vm);
+    await vm.bind();
+    expect(app.ui.lastToast()).toBe(TEXT.addLost);
+    add = { status: 200, message: '添加成功' };
+    const again = vm.bind();
+    await app.clock.flush();
+    expect(app.ui.lastToast()).toBe('添加成功');
+    const key = (path: string) => app.http.to(path).map((r) => r.params.requestKey);
+    const [checks, adds] = [key('bank/card/check'), key('bank/card/add')];
+    expect([checks[0] === checks[1], adds[0] === adds[1]]).toEqual([true, true]);
+    await app.clock.advance(1000);
+    await again;
   });
 
   it('a double tap sends one check; the button is usable again after a transport failure or no answer', async () => {

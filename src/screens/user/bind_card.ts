@@ -7,10 +7,12 @@ import {
   type CompanyCardParams,
   type PersonalCardParams,
 } from '../../core/cards';
+import { TOAST_TIMEOUT } from '../../core/api';
 import { createCountdown } from '../../core/countdown';
 import { API } from '../../core/endpoints';
 import { digitsFilter, idNumberFilter, fieldKeeper, type InputFilter } from '../../core/filters';
 import { submitGuard } from '../../core/guard';
+import { requestKeys } from '../../core/request_key';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -25,6 +27,8 @@ export const TEXT = {
   bound: '绑定成功！',
   verifying: '后台正在验证，请稍后',
   added: '添加成功',
+  /** The add was sent and no answer came: the card may be bound already. */
+  addLost: '未收到添加结果，请查看银行卡列表，或稍后再次提交',
   submit: '确定绑定',
   busy: '提交中...',
 } as const;
@@ -197,6 +201,9 @@ export const screen = defineScreen(meta, (ctx) => {
     else if (res) ui.toast(refusalText(res));
   };
   const guard = submitGuard((busy) => (vm.binding = busy));
+  // a tap again after a lost answer repeats the check and the add the server already made
+  const checkKeys = requestKeys(ctx.platform.clock, 'b');
+  const addKeys = requestKeys(ctx.platform.clock, 'a');
   const countdown = createCountdown(ctx, (text) => (vm.codeMsg = text));
 
   const showList = () => {
@@ -219,14 +226,17 @@ export const screen = defineScreen(meta, (ctx) => {
     };
     const failure = firstFailure(params, companyCardChecks);
     if (failure) return ui.toast(failure);
+    const sent = { ...params, status: 0, bankCode: vm.bankCode, bankType: '结算卡' };
+    const requestKey = checkKeys.keyFor(sent);
     await guard.run(async () => {
       const res = await ctx.api.doAjax<ApiResponse<{ requestNo?: string } | null>>({
         _url: API.bankCardCheckBank.path,
         _type: 'GET',
-        _data: withSession(ctx.session, { ...params, status: 0, bankCode: vm.bankCode, bankType: '结算卡' }),
+        _data: withSession(ctx.session, { ...sent, requestKey }),
       });
       if (!res) return;
       if (!succeeded(res)) return ui.toast(refusalText(res));
+      checkKeys.done();
       if (res.data === null || res.data === undefined) {
         ui.toast(TEXT.bound);
         showList();
@@ -266,32 +276,41 @@ export const screen = defineScreen(meta, (ctx) => {
     };
     const failure = firstFailure(params, personalCardChecks);
     if (failure) return ui.toast(failure);
+    const checked = { ...params, status: 1 };
+    const checkKey = checkKeys.keyFor(checked);
     await guard.run(async () => {
       const check = await ctx.api.doGet<ApiResponse<CheckedCard>>({
         _url: API.bankCardCheck.path,
-        _data: withSession(ctx.session, { ...params, status: 1 }),
+        _data: withSession(ctx.session, { ...checked, requestKey: checkKey }),
       });
-      if (!check) return;
+      if (!check) return ui.toast(TOAST_TIMEOUT);
       if (!succeeded(check) || !check.data) return ui.toast(refusalText(check));
       const { bankType, bankKind, bankCode, code } = check.data;
+      const added = {
+        name: params.name,
+        bankCard: params.bankCard,
+        identityNumber: params.identityNumber,
+        bank: params.bank,
+        bankType,
+        bankKind,
+        bankCode,
+        code,
+        bankAddress: params.bankAddress,
+        mobilePhone: params.mobilePhone,
+        status: 1,
+      };
       const add = await ctx.api.doPost({
         _url: API.bankCardAdd.path,
-        _data: withSession(ctx.session, {
-          name: params.name,
-          bankCard: params.bankCard,
-          identityNumber: params.identityNumber,
-          bank: params.bank,
-          bankType,
-          bankKind,
-          bankCode,
-          code,
-          bankAddress: params.bankAddress,
-          mobilePhone: params.mobilePhone,
-          status: 1,
-        }),
+        _data: withSession(ctx.session, { ...added, requestKey: addKeys.keyFor(added) }),
       });
-      if (!add) return;
-      if (!succeeded(add)) return ui.toast(refusalText(add));
+      if (!add) return ui.toast(TEXT.addLost);
+      if (!succeeded(add)) {
+        // the check's token is what was refused: the next tap checks anew
+        checkKeys.done();
+        return ui.toast(refusalText(add));
+      }
+      checkKeys.done();
+      addKeys.done();
       ui.toast(TEXT.added);
       await wait(800);
       showList();

@@ -1,3 +1,4 @@
+import { HttpFailure } from '../../platform/types';
 import { describe, expect, it } from 'vitest';
 import { openApp, openScreen } from '../../../test/support/app';
 import type { StaffEntry } from './setup_admin';
@@ -120,6 +121,25 @@ describe('adding a staff member', () => {
     ).toEqual([]);
   });
 
+  it('a tap after a lost add sends the same add again, though the check now finds the number taken', async () => {
+    let check: unknown = { status: 200 };
+    let created: unknown = new HttpFailure('network');
+    const { app, vm } = await form(
+      () => check,
+      () => created,
+    );
+    await vm.add();
+    [check, created] = [
+      { status: 400, message: '该手机号已被注册' },
+      { status: 200, message: '添加成功' },
+    ];
+    await vm.add();
+    const adds = app.http.requests.filter((r) => r.method === 'POST').map((r) => r.params.requestKey);
+    expect(adds).toHaveLength(2);
+    expect(adds[1]).toBe(adds[0]);
+    expect(app.ui.toasts.at(-1)).toBe('添加成功！');
+  });
+
   it('a 199 number: checks it, creates the account, refreshes the list and closes 200 ms later without animation', async () => {
     const { app, vm } = await form();
     await vm.add();
@@ -136,6 +156,7 @@ describe('adding a staff member', () => {
       name: '王小明',
       gender: '1',
       isUpdatePassword: '1',
+      requestKey: expect.stringMatching(/^s/),
     });
     expect(app.ui.toasts).toEqual(['添加成功！']);
     expect(app.host.eventsTo('setup_admin').map((e) => e.name)).toEqual(['adminrefresh']);
