@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolverObject } from 'unplugin-vue-components';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 import { iconGlyphs } from './scripts/icon-glyphs.ts';
 import { precompress } from './scripts/precompress.ts';
 import { screenMeta } from './scripts/screen-meta.ts';
@@ -173,6 +174,47 @@ function prefetchEntry(): Plugin {
   };
 }
 
+// The installable app: the manifest, and the one worker the app registers (src/worker/sw.ts) with the
+// build's file list put into it. The app registers it itself, after sign-in is drawn.
+function installable(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Tavo 商家版',
+      short_name: 'Tavo商家',
+      description: 'Tavo 商家版：接单、核销、店铺管理',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // the compressed copies are the server's business; the settings come from the network first;
+      // the large icons are for the browser's install, which fetches them itself
+      globPatterns: ['**/*.{js,css,html,svg,wasm,woff2,webmanifest}', 'icons/{icon-192,badge-96}.png'],
+      globIgnores: ['**/*.br', '**/*.gz', 'config.json', 'sw.js'],
+      // the scanner's wasm is large, and a phone that scans offline still needs it
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 const server = process.env.TAVO_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
@@ -186,6 +228,7 @@ export default defineConfig({
     iconGlyphs(),
     prefetchEntry(),
     chunks.plugin,
+    installable(),
     precompressed(),
   ],
   build: {

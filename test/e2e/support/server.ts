@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../../server/app';
 import type { Services } from '../../../server/services';
+import type { Settings } from '../../../server/settings';
 
 export const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 export const DIST = join(ROOT, 'dist');
@@ -27,12 +28,12 @@ export interface E2eServer {
   close(): Promise<void>;
 }
 
-async function listen(dataDir: string, port: number, lines: string[]) {
+async function listen(dataDir: string, port: number, lines: string[], settings: Partial<Settings>) {
   const { app, services } = await createServer({
     dataDir,
     clientDir: DIST,
     env: {},
-    settings: { devRoutes: true, host: '127.0.0.1' },
+    settings: { devRoutes: true, host: '127.0.0.1', ...settings },
     log: (line) => lines.push(line),
   });
   await app.listen({ host: '127.0.0.1', port });
@@ -40,13 +41,15 @@ async function listen(dataDir: string, port: number, lines: string[]) {
   return { app, services, port: typeof address === 'object' && address ? address.port : port };
 }
 
-export async function startServer(): Promise<E2eServer> {
+/** `settings` over the test defaults, e.g. Web Push to a loopback fake push service. */
+export async function startServer(settings: Partial<Settings> = {}): Promise<E2eServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-e2e-'));
   const lines: string[] = [];
   let running: { app: FastifyInstance; services: Services; port: number } | undefined = await listen(
     dataDir,
     0,
     lines,
+    settings,
   );
   const port = running.port;
   const server: E2eServer = {
@@ -60,7 +63,7 @@ export async function startServer(): Promise<E2eServer> {
       running = undefined;
     },
     async restart() {
-      running = await listen(dataDir, port, lines);
+      running = await listen(dataDir, port, lines, settings);
       server.services = running.services;
     },
     async close() {
