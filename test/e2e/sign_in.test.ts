@@ -148,6 +148,8 @@ describe('starting on a phone', () => {
         expect(a.cache, a.path).toBe('public, max-age=31536000, immutable');
         if (existsSync(join(DIST, a.path + '.br'))) expect(a.encoding, a.path).toBe('br');
       }
+      // the worker takes the whole build while it installs: from then on the files come from it
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
       const before = server.lines.length;
       await page.goto(server.url, { waitUntil: 'networkidle' });
