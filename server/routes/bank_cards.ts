@@ -17,7 +17,7 @@ import type { Input } from '../http/input';
 import { apiRoute, mainOnly, open } from '../http/router';
 import { bankOfCard, COMPANY_CARD, companyVerdict, PERSONAL_CARD, type BankOfCard } from '../records/bank';
 import type { Services } from '../services';
-import { codeSent } from '../sms/codes';
+import { codeSent, sessionRequester, shopCard } from '../sms/codes';
 import { formatDateTime } from '../time';
 
 export const CARD_REFUSALS = {
@@ -54,6 +54,16 @@ function decideBank(db: Db, bankCard: string, picked: string): BankOfCard {
   if (picked !== bank.value) throw refuse(Code.invalid, CARD_REFUSALS.otherBank);
   return bank;
 }
+
+/** A number the shop has on record: one of its accounts', or one a binding of its confirmed before. */
+const phoneKnown = (db: Db, shopId: number, mobilePhone: string): boolean =>
+  db
+    .prepare(
+      `SELECT 1 FROM users WHERE shop_id = @shopId AND mobile_phone = @mobilePhone
+       UNION ALL SELECT 1 FROM bank_card_checks WHERE shop_id = @shopId AND mobile_phone = @mobilePhone AND done = 1
+       LIMIT 1`,
+    )
+    .get({ shopId, mobilePhone }) !== undefined;
 
 const isBound = (db: Db, shopId: number, bankCard: string): boolean =>
   db.prepare('SELECT 1 FROM bank_cards WHERE shop_id = ? AND bank_card = ?').get(shopId, bankCard) !==
@@ -213,10 +223,16 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
   });
 
   apiRoute(app, s, 'bank/card/get/mobile/phone/code', {
-    GET: mainOnly(({ params }) => {
+    GET: mainOnly(({ params, session }) => {
       const form = read(params, ['bankCard', 'mobilePhone'] as const, 30);
       refuseFirst(form, cardCodeChecks);
-      s.sms.issue(form.mobilePhone, 'bank-card');
+      // the code confirms this shop's binding of this card only
+      s.sms.issue(form.mobilePhone, 'bank-card', {
+        requester: sessionRequester(session),
+        shopId: session.shopId,
+        boundTo: shopCard(session.shopId, form.bankCard),
+        onRecord: phoneKnown(s.db, session.shopId, form.mobilePhone),
+      });
       return codeSent();
     }),
   });
@@ -277,7 +293,7 @@ export function bankCardRoutes(app: FastifyInstance, s: Services): void {
       refuseFirst(form, personalCardChecks);
       const bank = decideBank(s.db, form.bankCard, form.BankLogo);
       refuseBound(s.db, session.shopId, form.bankCard);
-      s.sms.consume(form.mobilePhone, 'bank-card', form.code);
+      s.sms.consume(form.mobilePhone, 'bank-card', form.code, shopCard(session.shopId, form.bankCard));
       const token = randomBytes(24).toString('base64url');
       saveCheck(s, session.shopId, 1, token, {
         bankCode: bank.code,

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isPassword, isPhone, PASSWORD_TEXT, PHONE_TEXT } from '../../src/core/rules';
 import { hashPassword, verifyPassword } from '../auth/password';
+import { addressKey } from '../auth/limit';
 import { decryptToken } from '../auth/rsa';
 import { ok } from '../http/envelope';
 import { Code, invalid, refuse } from '../http/errors';
@@ -80,11 +81,14 @@ async function setPassword(s: Services, account: AccountRow, password: string): 
 
 export function passwordRoutes(app: FastifyInstance, s: Services): void {
   apiRoute(app, s, 'system/user/get/mobile/phone/code', {
-    GET: open(({ params }) => {
+    GET: open(({ params, req }) => {
       const mobilePhone = params.text('mobilePhone', 20).trim();
       if (!isPhone(mobilePhone)) throw invalid(PHONE_TEXT.invalid);
-      // a number without an account is answered alike, so the request tells nobody who is a merchant
-      s.sms.issue(mobilePhone, 'password', accountOfPhone(s, mobilePhone) !== undefined);
+      // a number without an account is answered alike, and its code (never sent) is judged alike after
+      s.sms.issue(mobilePhone, 'password', {
+        requester: 'address:' + addressKey(req.ip),
+        deliver: accountOfPhone(s, mobilePhone) !== undefined,
+      });
       return codeSent();
     }),
   });

@@ -16,7 +16,7 @@ import { balanceCents } from '../records/income';
 import { yuan } from '../records/money';
 import { ownedRow } from '../records/owned';
 import type { Services } from '../services';
-import { codeSent } from '../sms/codes';
+import { codeSent, sessionRequester, shopOnly } from '../sms/codes';
 import { formatDateTime } from '../time';
 
 export const NOT_ON_RECORD = '请填写账号绑定的手机号码';
@@ -66,7 +66,11 @@ export function withdrawalRoutes(app: FastifyInstance, s: Services): void {
       const failure = firstFailure({ mobilePhone }, phoneChecks<{ mobilePhone: string }>('mobilePhone'));
       if (failure) throw refuse(Code.invalid, failure);
       if (mobilePhone !== phoneOnRecord(s.db, session.userId)) throw refuse(Code.invalid, NOT_ON_RECORD);
-      s.sms.issue(mobilePhone, 'withdrawal');
+      s.sms.issue(mobilePhone, 'withdrawal', {
+        requester: sessionRequester(session),
+        shopId: session.shopId,
+        boundTo: shopOnly(session.shopId),
+      });
       return codeSent();
     }),
   });
@@ -113,7 +117,7 @@ export function withdrawalRoutes(app: FastifyInstance, s: Services): void {
       if (failure) throw refuse(Code.invalid, failure);
       const card = ownedRow<{ id: number }>(s.db, 'bank_cards', params.id('bankCardId'), session.shopId);
       if (form.mobilePhone !== phoneOnRecord(s.db, session.userId)) throw refuse(Code.invalid, NOT_ON_RECORD);
-      s.sms.consume(form.mobilePhone, 'withdrawal', form.code);
+      s.sms.consume(form.mobilePhone, 'withdrawal', form.code, shopOnly(session.shopId));
       const id = Number(
         s.db
           .prepare(
