@@ -25,12 +25,15 @@ export function unansweredOf(db: Db, shopId: number, now: Date): Unanswered {
     )
     .get(shopId) as { n: number; newest: number | null; oldest: string | null };
   // few wait at a time: they are read through the kind and status index and put in order here
-  const ids = (
-    db.prepare(`SELECT id FROM orders WHERE shop_id = ? AND ${TO_ACCEPT}`).all(shopId) as { id: number }[]
+  const toAccept = (
+    db.prepare(`SELECT id, type FROM orders WHERE shop_id = ? AND ${TO_ACCEPT}`).all(shopId) as {
+      id: number;
+      type: number;
+    }[]
   )
-    .map((r) => r.id)
-    .sort((a, b) => a - b)
-    .slice(0, MAX_IDS);
+    .sort((a, b) => a.id - b.id)
+    .slice(0, MAX_IDS)
+    .map((r) => ({ id: r.id, type: r.type }));
   const oldest = [orders.oldest, bookings.oldest]
     .filter((t): t is string => Boolean(t))
     .map(parse)
@@ -40,6 +43,6 @@ export function unansweredOf(db: Db, shopId: number, now: Date): Unanswered {
     count: orders.n + bookings.n,
     mark: `o${orders.newest ?? 0}b${bookings.newest ?? 0}`,
     waitedSeconds: Number.isNaN(since) ? 0 : Math.max(0, Math.floor((now.getTime() - since) / 1000)),
-    acceptIds: ids,
+    toAccept,
   };
 }

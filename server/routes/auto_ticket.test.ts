@@ -104,12 +104,12 @@ describe('what waits for an answer on the dashboard', () => {
     order(2, 1, 2, payTime); // a mailed order has no accept step
     const b = order(5, 1, 2, formatDateTime(t.services.clock()));
     const now = await home();
-    expect(now).toMatchObject({ count: 2, acceptIds: [a, b] });
+    expect(now).toMatchObject({ count: 2, toAccept: [{ id: a, type: 1 }, { id: b, type: 5 }] });
     expect(now.mark).not.toBe(before.mark);
     // pay times are kept to the second
     expect(now.waitedSeconds).toBeGreaterThanOrEqual(599);
     expect(now.waitedSeconds).toBeLessThanOrEqual(600);
     await accept(other, a);
-    expect(await home()).toMatchObject({ count: 1, acceptIds: [b] });
+    expect(await home()).toMatchObject({ count: 1, toAccept: [{ id: b, type: 5 }] });
   });
 });

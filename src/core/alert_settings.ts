@@ -21,6 +21,8 @@ export interface AlertSettings {
   quietEnd: string;
   /** Accepts paid orders of kinds with an accept step without a tap (main account only). */
   autoAccept: boolean;
+  /** The kinds accepted without a tap: of delivery (1) and self-pickup (5). */
+  autoKinds: number[];
   /** Prints the ticket of an order accepted by itself. */
   autoPrint: boolean;
   /** Receipt paper width in mm. */
@@ -40,6 +42,7 @@ export const DEFAULT_ALERT_SETTINGS: AlertSettings = {
   quietStart: '22:00',
   quietEnd: '08:00',
   autoAccept: false,
+  autoKinds: [1, 5],
   autoPrint: true,
   paper: 58,
   qr: false,
@@ -79,6 +82,7 @@ export function normaliseAlertSettings(raw: Partial<AlertSettings> | undefined):
     quietStart: time(r.quietStart, d.quietStart),
     quietEnd: time(r.quietEnd, d.quietEnd),
     autoAccept: flag(r.autoAccept, d.autoAccept),
+    autoKinds: Array.isArray(r.autoKinds) ? [1, 5].filter((k) => r.autoKinds!.includes(k)) : d.autoKinds,
     autoPrint: flag(r.autoPrint, d.autoPrint),
     paper: oneOf([58, 80] as const, r.paper, d.paper),
     qr: flag(r.qr, d.qr),

@@ -25,6 +25,12 @@ export interface EventMap {
   dynamic: None;
   freightedit: { freightid: string | number };
   freightrefresh: None;
+  /** The alert and print settings of this phone changed. */
+  alertsettings: None;
+  /** Shows a tab of the shell, by its place. */
+  showtab: { index: number };
+  /** The merchant opened the waiting orders: the repeated alert has its answer. */
+  waitingopened: None;
 }
 
 export type EventName = keyof EventMap;

@@ -74,8 +74,8 @@ export interface Unanswered {
   mark: string;
   /** How long the oldest of them has waited. */
   waitedSeconds: number;
-  /** The orders of kinds with an accept step, oldest first (at most 20). */
-  acceptIds: number[];
+  /** The orders of kinds with an accept step, oldest first (at most 20), with their kind. */
+  toAccept: { id: number; type: number }[];
 }
 
 /** The client settings the server publishes at /config.json. */

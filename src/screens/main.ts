@@ -8,6 +8,7 @@ import { screenOf, type Page } from '../core/screens';
 import { getViewModel } from '../core/viewmodel';
 import type { Animation } from '../platform/types';
 import type { ApiResponse, HomeIndexData, HomeSituation, ShopRecord } from '../core/wire';
+import { ALERT_FIELDS, createHomeAlerts } from './home/alerts';
 import { createStrip } from './home/strip';
 import { createVoice } from './home/voice';
 
@@ -87,6 +88,7 @@ export const screen = defineScreen(meta, (ctx) => {
         stripDuration: 0,
         /** Why spoken alerts are off; empty while they work. */
         voiceOff: '',
+        ...ALERT_FIELDS,
       },
       computed: {
         orderCount: (vm) => vm.count + vm.bookingCount,
@@ -114,6 +116,24 @@ export const screen = defineScreen(meta, (ctx) => {
           vm.count = num(data.ordersCount);
           vm.mivoIntegral = data.mivoIntegral ?? 0;
           vm.shop = data.shop ?? {};
+          alerts.answered(data);
+        },
+        /** "知道了" on the repeated alert. */
+        acknowledge() {
+          alerts.acknowledge();
+        },
+        /** A tap on "待处理订单": the waiting list, which answers the alert. */
+        openWaiting() {
+          alerts.acknowledge();
+          ctx.fire(host.launchId, 'showtab', { index: 1 });
+        },
+        /** A tap on "营业中"/"休息中". */
+        toggleShop() {
+          return alerts.toggleShop();
+        },
+        /** A tap on "忙碌模式". */
+        pauseShop() {
+          return alerts.pauseShop();
         },
         /** A tap on a menu tile. */
         openTile(index: number) {
@@ -158,6 +178,16 @@ export const screen = defineScreen(meta, (ctx) => {
     setBroadcast: (text) => (vm.broadcast = text),
     setVoiceOff: (reason) => (vm.voiceOff = reason),
   });
+
+  const alerts = createHomeAlerts({
+    ctx,
+    vm,
+    voice,
+    reload: () => vm.loadHomeData(),
+    chime: () => {},
+  });
+  ctx.on('waitingopened', () => alerts.acknowledge());
+  ctx.on('alertsettings', () => alerts.settingsChanged());
 
   const signedInOrGate = (atStart = false) => {
     held = ctx.session.sessionId();

@@ -50,6 +50,8 @@ export const screen = defineScreen(meta, (ctx) => {
           const tab = SHELL_TABS[index];
           if (!tab || index === vm.active) return;
           ctx.fire(tab.id, 'login');
+          // the waiting orders are in view: the home's repeated alert has its answer
+          if (tab.id === 'pages/order/management') ctx.fire('main', 'waitingopened');
           if (device.os() === 'ios' || shown.has(index)) host.show(tab.id, 'none');
           else {
             host.show(tab.id, 'fade-in', 300);
@@ -62,6 +64,8 @@ export const screen = defineScreen(meta, (ctx) => {
     },
     ctx.scope,
   );
+
+  ctx.on('showtab', ({ index }) => vm.switchTab(index));
 
   for (const tab of SHELL_TABS) {
     const win = host.find(tab.id) ?? host.create(screenOf(tab.id).page, tab.id, { styles: tabStyles(tab) });

@@ -56,10 +56,25 @@ export function createVoice({ platform, appId, setBroadcast, setVoiceOff }: Voic
     log.line(VOICE_TEXT.failed);
     setVoiceOff?.(voiceOffText(e));
   };
+  // sentences still being spoken: a repeated alert waits for them instead of talking over them
+  let speaking = 0;
+  // the last attempt failed: a repeated alert rings instead
+  let off = false;
   const say = (text: string, voice?: string) => {
+    speaking++;
     speech
       .speak(text, { voice, appId: voice ? undefined : 'appid=' + appId })
-      .then(() => setVoiceOff?.(''), failed);
+      .then(
+        () => {
+          off = false;
+          setVoiceOff?.('');
+        },
+        (e: unknown) => {
+          off = true;
+          failed(e);
+        },
+      )
+      .finally(() => speaking--);
   };
   const guarded = (fn: () => void) => {
     try {
@@ -101,6 +116,25 @@ export function createVoice({ platform, appId, setBroadcast, setVoiceOff }: Voic
         if (!speech.isSupported()) throw new PlatformError('unavailable');
         say(VOICE_TEXT.sample, device.os() === 'android' ? undefined : 'zh-CN');
       });
+    },
+
+    /** Whether a sentence is still being spoken. */
+    speaking: () => speaking > 0,
+
+    /** Speaks a repeated alert where speech works; false where it is off, so the caller rings instead. */
+    repeat(text: string): boolean {
+      try {
+        const android = device.os() === 'android';
+        if (off || !speech.isSupported()) return false;
+        if (android && silenced(androidVersionNumber(device.osVersion()))) return false;
+        if (!android) speech.activatePlayback();
+        setBroadcast(text);
+        say(text, android ? undefined : 'zh-CN');
+        return true;
+      } catch (e) {
+        failed(e);
+        return false;
+      }
     },
 
     /** Speaks a text again (the speaker icon) or a pushed message. */

@@ -21,6 +21,9 @@ export const MAIN_ENTRIES = {
 
 const INFO: Page = 'pages/user/my_info';
 
+/** The phone's own alert and print choices: for every account. */
+export const SETTINGS_ENTRY = { label: '提醒与打印', page: 'pages/user/alert_settings' } as const;
+
 export const meta = { page: 'pages/user/my_index', id: 'pages/user/my_index', title: '个人中心' };
 
 /** The personal centre tab: who is signed in, the way to the shop's profile and the main account's entries. */
@@ -79,6 +82,10 @@ export const screen = defineScreen(meta, (ctx) => {
         openFreight() {
           // a kept list may have been left before a change elsewhere
           slideIn(MAIN_ENTRIES.freight.page, true);
+        },
+        openSettings() {
+          // the account may have changed since it was last shown
+          slideIn(SETTINGS_ENTRY.page, true);
         },
         /** A tap on "咨询客服". */
         callService() {

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { openApp } from '../../../test/support/app';
+import { DEFAULT_ALERT_SETTINGS, type AlertSettings } from '../../core/alert_settings';
+import type { Unanswered } from '../../core/wire';
+import type { HeadlessPlatform } from '../../platform/headless';
+import { AUTO_TEXT } from './auto_accept';
+
+interface HomeVm {
+  ringing: boolean;
+  autoNote: string;
+  shopStatus: number;
+  pauseLeft: number;
+  acknowledge(): void;
+  openWaiting(): void;
+  toggleShop(): Promise<boolean>;
+  pauseShop(): Promise<boolean>;
+}
+
+const ACCOUNT = '13800138000';
+
+interface Server {
+  waiting: Unanswered;
+  shop: Record<string, unknown>;
+}
+
+async function home(options: {
+  waiting: Partial<Unanswered>;
+  settings?: Partial<AlertSettings>;
+  shop?: object;
+  routes?: (http: HeadlessPlatform['http'], server: Server) => void;
+}) {
+  const server: Server = {
+    waiting: { count: 1, mark: 'o1b0', waitedSeconds: 0, toAccept: [], ...options.waiting },
+    shop: { id: 1, name: '演示店', status: 0, pauseSeconds: 0, ...options.shop },
+  };
+  const app = await openApp({
+    store: {
+      sessionid: 'S1',
+      isMainAccount: '1',
+      user: JSON.stringify({ loginName: ACCOUNT, userName: '店长' }),
+      alertsettings: JSON.stringify({
+        [ACCOUNT]: { ...DEFAULT_ALERT_SETTINGS, interval: 15, ...options.settings },
+      }),
+    },
+    setup: (p) => {
+      p.http.on('GET', 'home/index', () => ({
+        status: 200,
+        data: {
+          homeSituation: { totalMoney: '0', totalCount: '0', todayMoney: '0', todayCount: '0' },
+          ordersCount: server.waiting.count,
+          bookingCount: 0,
+          mivoIntegral: 0,
+          shop: server.shop,
+          unanswered: server.waiting,
+        },
+      }));
+      p.device.osName = 'ios';
+      options.routes?.(p.http, server);
+    },
+  });
+  await app.clock.flush();
+  return { app, server, vm: app.vm<HomeVm>('main'), spoken: () => app.speech.spoken.map((s) => s.text) };
+}
+
+describe('the dashboard while orders wait', () => {
+  it('repeats the spoken alert at the interval until "知道了", then stays quiet', async () => {
+    const { app, vm, spoken } = await home({ waiting: { count: 1 } });
+    const announce = '您有1条Tavo订单，0条Tavo预约订单。';
+    expect([spoken(), vm.ringing]).toEqual([[announce], true]);
+    await app.clock.advance(15_000);
+    await app.clock.advance(15_000);
+    expect(spoken()).toEqual([announce, announce, announce]);
+    // each repeat asked the server first
+    expect(app.http.to('home/index')).toHaveLength(3);
+    vm.acknowledge();
+    await app.clock.advance(60_000);
+    expect([spoken().length, vm.ringing]).toEqual([3, false]);
+  });
+
+  it('opening the waiting orders answers it and shows the order tab', async () => {
+    const { app, vm, spoken } = await home({ waiting: { count: 2 } });
+    vm.openWaiting();
+    await app.clock.advance(60_000);
+    expect(spoken()).toHaveLength(1);
+    expect(app.host.isVisible('pages/order/management')).toBe(true);
+  });
+
+  it('auto-accept on: the waiting order is accepted, its ticket asked for once, and "已自动接单" said', async () => {
+    const { app, spoken } = await home({
+      waiting: { count: 1, toAccept: [{ id: 5, type: 1 }] },
+      settings: { autoAccept: true },
+      routes: (http, server) => {
+        http.on('POST', 'orders/update', () => {
+          server.waiting = { count: 0, mark: 'o5b0', waitedSeconds: 0, toAccept: [] };
+          return { status: 200 };
+        });
+        http.on('POST', 'orders/printing/auto', { status: 200 });
+      },
+    });
+    await app.clock.advance(60_000);
+    const accepts = app.http.to('orders/update');
+    expect(accepts.map((r) => [r.params.id, r.params.status, r.params._method])).toEqual([
+      ['5', '10', 'PUT'],
+    ]);
+    expect(app.http.to('orders/printing/auto').map((r) => [r.params.orderId, r.params.printer])).toEqual([
+      ['5', 'remote'],
+    ]);
+    expect(app.ui.toasts).toContain(AUTO_TEXT.accepted);
+    expect(spoken()).toContain(AUTO_TEXT.accepted);
+  });
+
+  it('a busy pause counts down from the server’s seconds and asks the server again when it runs out', async () => {
+    const { app, vm, server } = await home({ waiting: { count: 0 }, shop: { status: 1, pauseSeconds: 90 } });
+    expect([vm.shopStatus, vm.pauseLeft]).toEqual([1, 90]);
+    await app.clock.advance(30_000);
+    expect(vm.pauseLeft).toBe(60);
+    server.shop = { ...server.shop, status: 0, pauseSeconds: 0 };
+    const asked = app.http.to('home/index').length;
+    await app.clock.advance(60_000);
+    expect([vm.shopStatus, vm.pauseLeft, app.http.to('home/index').length]).toEqual([0, 0, asked + 1]);
+  });
+
+  it('"忙碌模式" pauses the shop for the minutes picked; one tap sends once', async () => {
+    const { app, vm } = await home({ waiting: { count: 0 } });
+    app.http.on('*', 'shop/status', {
+      status: 200,
+      message: '已暂停营业',
+      data: { status: 1, pauseSeconds: 1800 },
+    });
+    const done = vm.pauseShop();
+    await app.clock.flush();
+    app.ui.answer(app.ui.pending('pickList')[0].options![1], 'pickList');
+    await done;
+    void vm.toggleShop();
+    void vm.toggleShop();
+    await app.clock.flush();
+    const sent = app.http.to('shop/status').map((r) => [r.params.status, r.params.pauseMinutes]);
+    expect(sent).toEqual([
+      ['1', '30'],
+      ['0', undefined],
+    ]);
+  });
+});

@@ -1,0 +1,114 @@
+// The dashboard's part in never missing an order: the repeated alert, auto-accept and the shop's state.
+import { readAlertSettings } from '../../core/alert_settings';
+import type { ScreenContext } from '../../core/screen';
+import type { HomeIndexData } from '../../core/wire';
+import { AUTO_TEXT, createAutoAccept } from './auto_accept';
+import { createBusy, type BusyState } from './busy';
+import { createRepeat } from './repeat';
+import { announcementText, type createVoice } from './voice';
+
+/** The dashboard fields these parts draw. */
+export const ALERT_FIELDS = {
+  /** The repeated alert runs: "知道了" shows. */
+  ringing: false,
+  /** Why the last auto-accept or its ticket failed; empty when nothing failed. */
+  autoNote: '',
+  shopStatus: 0,
+  pauseLeft: 0,
+  shopBusy: false,
+  /** The signed-in account is the shop's main one: the shop's state can be changed here. */
+  mainAccount: false,
+};
+
+export type AlertFields = typeof ALERT_FIELDS & BusyState & { count: number; bookingCount: number };
+
+export interface HomeAlertDeps {
+  ctx: ScreenContext;
+  vm: AlertFields;
+  voice: ReturnType<typeof createVoice>;
+  /** Reloads the figures; resolves once the answer is in. */
+  reload(): Promise<void>;
+  /** A short chime, where speech is off. */
+  chime(): void;
+}
+
+/** The dashboard's alert loop, auto-accept and busy mode, fed by each answer of "home/index". */
+export function createHomeAlerts({ ctx, vm, voice, reload, chime }: HomeAlertDeps) {
+  const { platform, session, timers } = ctx;
+  const settings = () => readAlertSettings(platform.store, session.account());
+  const isMain = () => session.get('isMainAccount') === '1';
+
+  const repeat = createRepeat({
+    timers,
+    settings,
+    refresh: reload,
+    ring: () => {
+      if (!voice.repeat(announcementText(vm.count, vm.bookingCount))) chime();
+    },
+    speaking: () => voice.speaking(),
+    setRinging: (on) => (vm.ringing = on),
+  });
+
+  const auto = createAutoAccept({
+    api: ctx.api,
+    sessionId: () => session.sessionId(),
+    settings,
+    isMain,
+    printer: () => 'remote',
+    printLocally: async () => '',
+    accepted: () => {
+      vm.autoNote = '';
+      platform.ui.toast(AUTO_TEXT.accepted);
+      voice.playInfo(AUTO_TEXT.accepted);
+    },
+    failed: (text) => {
+      vm.autoNote = text;
+      platform.ui.toast(text);
+    },
+    reload: () => void reload(),
+  });
+
+  const busy = createBusy({
+    timers,
+    ui: platform.ui,
+    api: ctx.api,
+    sessionId: () => session.sessionId(),
+    state: vm,
+    reload: () => void reload(),
+    say: (text) => voice.playInfo(text),
+  });
+
+  return {
+    /** Each answer of the server. */
+    answered(data: HomeIndexData) {
+      vm.mainAccount = isMain();
+      const waiting = data.unanswered;
+      if (data.shop) busy.update(data.shop);
+      repeat.update(
+        waiting ? { count: Number(waiting.count) || 0, mark: String(waiting.mark) } : { count: 0, mark: '' },
+      );
+      if (!waiting) return;
+      void auto.offer(Array.isArray(waiting.toAccept) ? waiting.toAccept : []);
+      void busy.watchUnanswered(
+        {
+          count: Number(waiting.count) || 0,
+          mark: String(waiting.mark),
+          waitedSeconds: Number(waiting.waitedSeconds) || 0,
+        },
+        settings(),
+        isMain(),
+      );
+    },
+    /** "知道了", or the waiting list opened. */
+    acknowledge() {
+      vm.autoNote = '';
+      repeat.answered();
+    },
+    /** The settings screen saved. */
+    settingsChanged() {
+      repeat.restart();
+    },
+    toggleShop: () => busy.toggle(),
+    pauseShop: () => busy.pause(),
+  };
+}
