@@ -53,6 +53,7 @@ describe('the personal centre', () => {
       '我的资产',
       '我的银行卡',
       '运费模板',
+      '提醒与打印',
       '咨询客服',
     ]);
     await toastGone(w.page);
@@ -89,7 +90,7 @@ describe('the personal centre', () => {
     );
     await tab(w.page, '我的').tap();
     await expect.poll(() => centre(w.page).locator('.who__name').innerText()).toBe('林小雨');
-    expect(await centre(w.page).locator('.van-cell').allInnerTexts()).toEqual(['咨询客服']);
+    expect(await centre(w.page).locator('.van-cell').allInnerTexts()).toEqual(['提醒与打印', '咨询客服']);
     await centre(w.page).locator('.who').tap();
     await expectShown(w.page, 'my_info');
     await expect
