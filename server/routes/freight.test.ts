@@ -122,6 +122,13 @@ describe('saving a template', () => {
     ['no name', '  ', [row('330000')], '请输入模板名称'],
     ['no rows', '模板', [], '请添加可配送区域和运费'],
     ['a row without regions', '模板', [row('330000'), row('')], '请选择区域1的可配送区域'],
+    ['an empty postage', '模板', [{ ...row('330000'), basicPostage: '' }], '请填写首重、运费、续重和续费'],
+    [
+      'a postage above the limit',
+      '模板',
+      [{ ...row('330000'), basicPostage: '100000000' }],
+      '请正确填写区域的运费(元)',
+    ],
     ['a weight of 0', '模板', [{ ...row('330000'), incrementQuality: '0' }], '区域的续重(kg)须大于0'],
     [
       'an amount that is not one',

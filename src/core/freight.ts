@@ -43,6 +43,7 @@ export const FREIGHT_TEXT = {
   nameLong: `模板名称最多${NAME_MAX}个字`,
   noRows: '请添加可配送区域和运费',
   noRegions: (row: string) => `请选择${row}的可配送区域`,
+  emptyAmounts: '请填写首重、运费、续重和续费',
   amount: (row: string, label: string) => `请正确填写${row}的${label}`,
   weightZero: (row: string, label: string) => `${row}的${label}须大于0`,
 } as const;
@@ -74,6 +75,9 @@ export function freightFailure(
   if (rows.length === 0) return FREIGHT_TEXT.noRows;
   for (const row of rows) {
     if (!row.areaCodes) return FREIGHT_TEXT.noRegions(row.title);
+    // an amount left empty is a price forgotten, never a free delivery; a typed 0 is one
+    if (AMOUNT_FIELDS.some(({ field }) => String(row[field] ?? '').trim() === ''))
+      return FREIGHT_TEXT.emptyAmounts;
     for (const { field, label, weight } of AMOUNT_FIELDS) {
       const text = amountText(String(row[field] ?? ''));
       if (!isAmount(text, weight ? WEIGHT_DECIMALS : MONEY_DECIMALS) || !withinMax(text))

@@ -113,9 +113,11 @@ describe('coupons', () => {
     await form.locator('.foot__save').tap();
     await toastShows(w.page, '优惠券名称不能超过30个字');
     const stored = () =>
-      (server.services.db.prepare("SELECT count(*) AS n FROM coupons WHERE name = '月末立减10元'").get() as {
-        n: number;
-      }).n;
+      (
+        server.services.db.prepare("SELECT count(*) AS n FROM coupons WHERE name = '月末立减10元'").get() as {
+          n: number;
+        }
+      ).n;
     expect(stored()).toBe(1);
     await toastGone(w.page);
     await name.fill('月末立减十元');

@@ -59,7 +59,19 @@ describe('freight templates', () => {
     await form(w.page).locator('.freight-form__add').tap();
     await chooseRegions(w.page, 1, ['320000']);
     await page_closeChooser(w.page);
-    await form(w.page).locator('[data-row="1"] [data-field="basicPostage"] input').fill('12');
+    const amount = (row: number, field: string) =>
+      form(w.page).locator(`[data-row="${row}"] [data-field="${field}"] input`);
+    const typed = { basicQuality: ['2', '1'], basicPostage: ['8', '12'], incrementQuality: ['1', '0.5'] };
+    for (const [field, [first, second]] of Object.entries(typed)) {
+      await amount(0, field).fill(first!);
+      await amount(1, field).fill(second!);
+    }
+    await amount(0, 'incrementPostage').fill('3');
+    // the second row's extra-weight price forgotten: refused, never a free delivery
+    await form(w.page).locator('[data-action="save"]').tap();
+    await toastShows(w.page, '请填写首重、运费、续重和续费');
+    await toastGone(w.page);
+    await amount(1, 'incrementPostage').fill('0');
     await screenshot(w.page, 'freight-form');
     await form(w.page).locator('[data-action="save"]').tap();
     await toastShows(w.page, '保存成功');
@@ -68,7 +80,27 @@ describe('freight templates', () => {
     await expect
       .poll(() => card.locator('.freight__regions').allInnerTexts())
       .toEqual(['可配送区域: 杭州市', '可配送区域: 江苏省']);
-    expect(await card.locator('.freight__row').nth(1).innerText()).toContain('¥12');
+    // each figure in its place, as the server holds it
+    const stored = server.services.db
+      .prepare(
+        `SELECT r.basic_quality AS bq, r.basic_postage_cents AS bp, r.increment_quality AS iq, r.increment_postage_cents AS ip
+         FROM freight_regions r JOIN freight_templates t ON t.id = r.template_id WHERE t.name = '华东两省' ORDER BY r.sort`,
+      )
+      .all() as { bq: number; bp: number; iq: number; ip: number }[];
+    expect(stored).toEqual([
+      { bq: 2, bp: 800, iq: 1, ip: 300 },
+      { bq: 1, bp: 1200, iq: 0.5, ip: 0 },
+    ]);
+    for (const [i, r] of stored.entries()) {
+      const shown = card.locator('.freight__row').nth(i).locator('.freight__amounts > div');
+      expect(await shown.locator('dt').allInnerTexts()).toEqual(['首件', '运费', '续件', '续费']);
+      expect(await shown.locator('dd').allInnerTexts()).toEqual([
+        `${r.bq}kg`,
+        `¥${r.bp / 100}`,
+        `${r.iq}kg`,
+        `¥${r.ip / 100}`,
+      ]);
+    }
     await toastGone(w.page);
     await screenshot(w.page, 'freight-saved');
     expect(w.errors).toEqual([]);

@@ -52,8 +52,18 @@ const row = (areaCodes: string, more: Partial<FreightRow> = {}): FreightRow => (
   ...more,
 });
 
+const FIELDS = ['basicQuality', 'basicPostage', 'incrementQuality', 'incrementPostage'] as const;
+/** Types the four amounts of a row. */
+function fill(
+  vm: { setAmount(num: number, field: (typeof FIELDS)[number], text: string): void },
+  num: number,
+  texts: string[],
+) {
+  FIELDS.forEach((field, i) => vm.setAmount(num, field, texts[i] ?? ''));
+}
+
 describe('the template form', () => {
-  it('titles the first row 区域 and added rows 区域1, 区域2, 区域3, each with the defaults', async () => {
+  it('titles the first row 区域 and added rows 区域1, 区域2, 区域3, each with its amounts empty', async () => {
     const { vm } = await form();
     vm.addRow();
     vm.addRow();
@@ -65,11 +75,28 @@ describe('the template form', () => {
       [3, '区域3'],
     ]);
     expect(vm.freight.childrens[3]).toMatchObject({
-      basicQuality: '1',
-      basicPostage: '0',
-      incrementQuality: '1',
-      incrementPostage: '0',
+      basicQuality: '',
+      basicPostage: '',
+      incrementQuality: '',
+      incrementPostage: '',
     });
+  });
+
+  it('refuses empty amounts and takes a typed 0', async () => {
+    const { app, vm, province } = await form();
+    vm.setName('江浙沪');
+    vm.toggleChooser(0);
+    vm.chooseArea(province(ZHEJIANG));
+    fill(vm, 0, ['1', '', '1', '0']);
+    await vm.save();
+    expect(app.ui.toasts).toEqual(['请填写首重、运费、续重和续费']);
+    expect(app.http.to('postage/template')).toEqual([]);
+    fill(vm, 0, ['1', '0', '1', '0']);
+    void vm.save();
+    await app.clock.flush();
+    expect(JSON.parse(app.http.to('postage/template')[0]?.params.childrens ?? '[]')).toMatchObject([
+      { basicQuality: '1', basicPostage: '0', incrementQuality: '1', incrementPostage: '0' },
+    ]);
   });
 
   it('keeps an amount only while it is one: three decimals for kilograms, two for yuan', async () => {
@@ -79,8 +106,8 @@ describe('the template form', () => {
     vm.setAmount(0, 'incrementPostage', 'abc');
     expect(vm.freight.childrens[0]).toMatchObject({
       basicQuality: '1.255',
-      basicPostage: '0',
-      incrementPostage: '0',
+      basicPostage: '',
+      incrementPostage: '',
     });
   });
 
@@ -148,7 +175,8 @@ describe('the template form', () => {
     vm.addRow();
     vm.toggleChooser(1);
     vm.chooseArea(province('310000'));
-    vm.setAmount(1, 'basicPostage', '6.');
+    fill(vm, 0, ['1', '0', '1', '0']);
+    fill(vm, 1, ['1', '6.', '1', '0']);
     void vm.save();
     void vm.save();
     await app.clock.flush();
@@ -249,6 +277,7 @@ describe('the template form', () => {
     vm.setName('江浙沪');
     vm.toggleChooser(0);
     vm.chooseArea(province(ZHEJIANG));
+    fill(vm, 0, ['1', '0', '1', '0']);
     void vm.save();
     await app.clock.flush();
     app.host.fire('freight_add', 'inint');

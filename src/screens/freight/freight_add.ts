@@ -24,6 +24,8 @@ import type { ApiResponse } from '../../core/wire';
 export const FREIGHT_FORM_TEXT = {
   name: '模板名称',
   namePlaceholder: '请输入模板名称',
+  amountPlaceholder: '请填写',
+  editTitle: '编辑运费模板',
   kind: '模板类型',
   byWeight: '按重量',
   regionsHeading: '配送区域及运费',
@@ -41,8 +43,8 @@ export const FREIGHT_FORM_TEXT = {
   someTaken: (row: string) => `有地区已在${row}中`,
 } as const;
 
-/** The defaults of a new row, as the fields show them. */
-const ROW_DEFAULTS = { basicQuality: '1', basicPostage: '0', incrementQuality: '1', incrementPostage: '0' };
+/** A new row's amounts: empty, so that a price is never one the merchant did not type. */
+const ROW_DEFAULTS = { basicQuality: '', basicPostage: '', incrementQuality: '', incrementPostage: '' };
 /** The list waits this long after the saved toast before it reloads and the form closes. */
 export const CLOSE_DELAY_MS = 500;
 
@@ -107,6 +109,8 @@ export const screen = defineScreen(meta, (ctx) => {
         submitting: false,
       },
       computed: {
+        /** A template being edited is titled so. */
+        title: (vm) => (vm.freightid === '' ? meta.title : FREIGHT_FORM_TEXT.editTitle),
         /** The rows the chooser draws: the provinces, the open province's cities, the open city's counties. */
         arearows: (vm): AreaEntry[] => {
           void vm.areatick;
