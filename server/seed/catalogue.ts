@@ -12,26 +12,27 @@ const logistics: [string, string][] = [
   ['邮政EMS', 'EMS'],
 ];
 
-// codes match the card-logo pictures the client carries
+// codes match the card-logo pictures the client carries;
+// the big state banks and the post office bank first, as most merchants bank there; then the rest
 const banks: [string, string][] = [
-  ['中国农业银行', 'ABC'],
-  ['交通银行', 'BC'],
-  ['中国银行', 'BOC'],
-  ['渤海银行', 'CBHB'],
-  ['中国建设银行', 'CCB'],
-  ['中国光大银行', 'CEB'],
-  ['广发银行', 'CGB'],
-  ['兴业银行', 'CIB'],
-  ['招商银行', 'CMBC'],
-  ['中国民生银行', 'CMSB'],
-  ['中信银行', 'CNCB'],
-  ['浙商银行', 'CZB'],
-  ['恒丰银行', 'EB'],
-  ['华夏银行', 'HB'],
   ['中国工商银行', 'ICBC'],
-  ['平安银行', 'PAB'],
+  ['中国建设银行', 'CCB'],
+  ['中国农业银行', 'ABC'],
+  ['中国银行', 'BOC'],
+  ['交通银行', 'BC'],
   ['中国邮政储蓄银行', 'PSBC'],
+  ['招商银行', 'CMBC'],
+  ['兴业银行', 'CIB'],
+  ['中信银行', 'CNCB'],
   ['浦发银行', 'SPDB'],
+  ['中国民生银行', 'CMSB'],
+  ['中国光大银行', 'CEB'],
+  ['平安银行', 'PAB'],
+  ['华夏银行', 'HB'],
+  ['广发银行', 'CGB'],
+  ['浙商银行', 'CZB'],
+  ['渤海银行', 'CBHB'],
+  ['恒丰银行', 'EB'],
   ['张家港农村商业银行', 'ZRCB'],
 ];
 

@@ -77,7 +77,7 @@ export const COUPON_TEXT = {
   endTime: '请选择结束时间',
   timeOrder: '结束时间必须大于开始时间',
   validDays: '请填写有效天数',
-  underTime: '请选择优惠卷下架时间',
+  underTime: '请选择优惠券下架时间',
   takedown: TAKEDOWN_TEXT,
   fullPriceReduction: '请填写订单金额',
   thresholdLow: '订单金额必须大于等于优惠券的面值',

@@ -133,7 +133,7 @@ describe('the checks of a save', () => {
     [
       'all at once',
       { systemTypeId: '', typeId: '', postageType: '1', price: '' },
-      ['请选择系统类型', '请选择商品类型', '请输入统一运费金额', '请输入商品单价'],
+      ['请选择系统类型', '请选择商品类别', '请输入统一运费金额', '请输入商品单价'],
     ],
     ['a sold-out stock', { stock: '0' }, []],
   ])('editing names every failure in order: %s', (_name, more, messages) =>

@@ -213,7 +213,7 @@ export const CHECK_TEXT = {
   stock: '请输入库存，避免超卖',
   stockWhole: '库存必须为整数',
   systemType: '请选择系统类型',
-  typeId: '请选择商品类型',
+  typeId: '请选择商品类别',
   brand: '请选择品牌类别',
 } as const;
 

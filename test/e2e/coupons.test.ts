@@ -132,6 +132,9 @@ describe('coupons', () => {
       .poll(() => editing(w.page).locator('[data-row="couponname"] input').inputValue())
       .toBe('月末立减十元');
     await editing(w.page).locator('.foot__withdraw').tap();
+    const dialog = w.page.locator('.van-dialog:visible');
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '使失效' }).tap();
     await toastShows(w.page, '优惠券已失效');
     await expectShown(w.page, 'coupon_edit', false);
     await expect.poll(() => titles(w.page)).not.toContain('月末立减十元');

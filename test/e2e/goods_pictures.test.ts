@@ -35,10 +35,19 @@ describe('goods pictures', () => {
     await expect.poll(() => tiles(page, 2).count()).toBe(1);
     await screenshot(page, 'goods-pictures-loaded');
 
-    // the cover and the detail picture it came with go, by their records
+    // the cover and the detail picture it came with go, by their records, each after a question
+    const agree = async () => {
+      const dialog = page.locator('.van-dialog:visible');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('确定删除这张图片吗？');
+      await dialog.getByRole('button', { name: '删除' }).tap();
+      await dialog.waitFor({ state: 'hidden' });
+    };
     await tiles(page, 0).first().tap();
+    await agree();
     await toastShows(page, '删除成功!');
     await tiles(page, 2).first().tap();
+    await agree();
     await expect.poll(() => tiles(page, 2).count()).toBe(0);
 
     const cover = await makePicture(page, 'cover.jpg', 1200, 1200, 10, '封面');
@@ -58,6 +67,7 @@ describe('goods pictures', () => {
 
     // the first of the three goes before saving: the others keep their places
     await tiles(page, 2).first().tap();
+    await agree();
     await expect.poll(() => tiles(page, 2).count()).toBe(2);
     await pictures(page).locator('.pictures__save').tap();
     await toastShows(page, '修改成功！');

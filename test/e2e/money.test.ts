@@ -110,7 +110,8 @@ describe('money end to end', () => {
     await expectShown(w.page, 'withdraw');
     const form = windowOf(w.page, 'withdraw');
     const amount = form.locator('.amount input');
-    await expect.poll(() => amount.inputValue()).toBe(String(before));
+    // the amount reads like the balance beside it, with two decimals
+    await expect.poll(() => amount.inputValue()).toBe(before.toFixed(2));
     await amount.fill('100.25');
     await field(form, '请填写持卡人姓名').fill('陈店长');
     await field(form, '请填写绑定的手机号码').fill(DEMO_LOGIN);

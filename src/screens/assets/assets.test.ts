@@ -42,7 +42,7 @@ describe('the assets screen', () => {
   });
 
   it.each([
-    [1198.5, '1198.5'],
+    [1198.5, '1198.50'],
     [0, '0'],
   ])(
     'a balance of %s opens the form with it: an extra when new, sendPrice always',

@@ -49,7 +49,7 @@ export const cardText = (c: BankCard) => c.bank + ' 尾号' + cardTail(c.bankCar
 /** The balance handed over, as the amount field's text: "0" for nothing. */
 function amountOf(value: unknown): string {
   const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? String(Math.round(n * 100) / 100) : '0';
+  return Number.isFinite(n) && n > 0 ? (Math.round(n * 100) / 100).toFixed(2) : '0';
 }
 
 export const meta = { page: 'pages/assets/withdraw', id: 'withdraw', title: '提现' };

@@ -143,14 +143,22 @@ describe('the coupon editing screen', () => {
 
   it('withdraws with status 0 and closes on data true; a refusal says why and stays', async () => {
     const { app, vm } = await editing({ 'PUT coupons/status': { status: 200, data: true } });
-    await vm.withdraw();
+    const answered = async (asked: Promise<void>, choice: number, a = app) => {
+      await a.clock.flush();
+      expect(a.ui.pending('confirm')[0]?.buttons).toEqual(['使失效', '取消']);
+      a.ui.answer(choice, 'confirm');
+      await asked;
+    };
+    await answered(vm.withdraw(), 1);
+    expect(app.http.to('coupons/status')).toEqual([]);
+    await answered(vm.withdraw(), 0);
     expect(app.http.to('coupons/status')[0].params).toEqual({ sessionId: 'S1', id: '7', status: '0' });
     expect(app.ui.lastToast()).toBe('优惠券已失效');
     await app.clock.advance(600);
     expect(app.host.actionsOf({ id: 'coupon_edit', op: 'close' })).toHaveLength(1);
 
     const refused = await editing({ 'PUT coupons/status': { status: 404, message: '记录不存在' } });
-    await refused.vm.withdraw();
+    await answered(refused.vm.withdraw(), 0, refused.app);
     await refused.app.clock.advance(600);
     expect(refused.app.ui.lastToast()).toBe('记录不存在');
     expect(refused.app.host.actionsOf({ id: 'coupon_edit', op: 'close' })).toHaveLength(0);

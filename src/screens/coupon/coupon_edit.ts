@@ -15,6 +15,8 @@ export const COUPON_EDIT_TEXT = {
   title: '编辑优惠券',
   saved: '修改成功',
   withdrawn: '优惠券已失效',
+  withdrawQuestion: '使失效后顾客将不能再领取和使用此优惠券，且不能恢复。确定使失效吗？',
+  withdrawButtons: ['使失效', '取消'],
 } as const;
 
 /** The fields of an edit after the session id, in the order the server reads them: all as loaded but two. */
@@ -53,6 +55,7 @@ export const screen = defineScreen(meta, (ctx) => {
   const list = screenOf('pages/coupon/coupon').id;
   const busy = submitGuard((on) => (vm.busy = on));
   let loading: string | undefined;
+  let asking = false;
 
   const vm = getViewModel(
     {
@@ -124,10 +127,15 @@ export const screen = defineScreen(meta, (ctx) => {
               else ui.toast(refusalText(res));
             });
           },
-          /** "使失效", without a question. */
+          /** "使失效": it cannot be undone, so it asks first. */
           async withdraw() {
             const coupon = vm.cDetail;
-            if (!coupon || !vm.editable || !vm.submission) return;
+            if (!coupon || !vm.editable || !vm.submission || asking) return;
+            asking = true;
+            const choice = await ui
+              .confirm(COUPON_EDIT_TEXT.withdrawQuestion, '', [...COUPON_EDIT_TEXT.withdrawButtons])
+              .finally(() => (asking = false));
+            if (choice !== 0 || coupon !== vm.cDetail || !vm.submission) return;
             await busy.run(async () => {
               const res = await ctx.api.doAjax<ApiResponse<boolean>>({
                 _url: API.couponStatus.path,

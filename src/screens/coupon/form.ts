@@ -165,7 +165,7 @@ export const COUPON_FORM_TEXT = {
   effective: { add: '开始时间', edit: '生效时间' },
   expiration: { add: '结束时间', edit: '过期时间' },
   validDays: ['有效天数', '请输入有效天数'],
-  underTime: '优惠卷下架时间',
+  underTime: '优惠券下架时间',
   chain: '是否连锁品牌',
   receiving: '领取设置',
   anyAmount: '不限制金额',

@@ -122,7 +122,19 @@ describe('goods pictures', () => {
 
   it('deletes a loaded picture by its record only, and puts it back when refused', async () => {
     const { app, vm } = await pictures('edit');
-    await vm.deleteImage(1, vm.source[1].pictures[0].key);
+    const agreed = async (asked: Promise<void>, answer = 0) => {
+      await app.clock.flush();
+      expect(app.ui.pending('confirm')[0]).toMatchObject({
+        message: '确定删除这张图片吗？',
+        buttons: ['删除', '取消'],
+      });
+      app.ui.answer(answer, 'confirm');
+      await asked;
+    };
+    await agreed(vm.deleteImage(1, vm.source[1].pictures[0].key), 1);
+    expect(app.http.to('goods/images').filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(vm.source[1].pictures).toHaveLength(2);
+    await agreed(vm.deleteImage(1, vm.source[1].pictures[0].key));
     expect(app.http.to('goods/images').filter((r) => r.method === 'DELETE')[0].query).toEqual({
       sessionId: 'S1',
       id: '21',
@@ -130,7 +142,7 @@ describe('goods pictures', () => {
     expect(app.http.to('upload')).toEqual([]);
     expect(app.ui.lastToast()).toBe('删除成功!');
     app.http.on('DELETE', 'goods/images', { status: 404, message: '图片不存在' });
-    await vm.deleteImage(1, vm.source[1].pictures[0].key);
+    await agreed(vm.deleteImage(1, vm.source[1].pictures[0].key));
     expect(vm.source[1].pictures.map((t) => t.fileName)).toEqual(['c2.png']);
     expect(app.ui.lastToast()).toBe('删除失败!图片不存在');
   });
@@ -143,7 +155,10 @@ describe('goods pictures', () => {
     uploads.answer('/a');
     await app.clock.flush();
     const [a, b] = vm.source[2].pictures;
-    await vm.deleteImage(2, a.key);
+    const deleting = vm.deleteImage(2, a.key);
+    await app.clock.flush();
+    app.ui.answer(0, 'confirm');
+    await deleting;
     expect(app.http.to('upload')[0].params).toMatchObject({
       filefullPath: 'http://tavo.test/files/goods/up-a',
       _method: 'DELETE',

@@ -23,6 +23,8 @@ import type { PickedImage } from '../../platform/types';
 export type PicturesMode = 'add' | 'edit';
 
 export const TEXT = {
+  deleteQuestion: '确定删除这张图片吗？',
+  deleteButtons: ['删除', '取消'],
   save: '保存图片',
   saving: '保存中',
   cancelled: '取消选择图片',
@@ -127,8 +129,14 @@ export function goodsPictures(ctx: ScreenContext, mode: PicturesMode) {
             const section = vm.source[index];
             const place = section?.pictures.findIndex((t) => t.key === key) ?? -1;
             if (!section || place < 0 || saving.busy) return;
-            const [tile] = section.pictures.splice(place, 1);
-            if (tile.id !== undefined) return deleteRecord(section, place, tile);
+            // a stored picture is gone for good once deleted: ask first
+            if (section.pictures[place]?.state === 'stored') {
+              if ((await ui.confirm(TEXT.deleteQuestion, '', [...TEXT.deleteButtons])) !== 0) return;
+            }
+            const now = section.pictures.findIndex((t) => t.key === key);
+            if (now < 0 || saving.busy) return;
+            const [tile] = section.pictures.splice(now, 1);
+            if (tile.id !== undefined) return deleteRecord(section, now, tile);
             release(tile.path);
             // an upload still on its way is cleaned up when it answers
             if (tile.state !== 'stored') return;
