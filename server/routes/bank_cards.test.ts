@@ -195,10 +195,16 @@ describe('the personal flow', () => {
 });
 
 describe('who may bind', () => {
-  it('answers the bank list without a session', async () => {
+  it('answers the bank list without a session, the most common banks first', async () => {
     const banks = (await get(t.app, 'bank/card/find/all')).json().data;
     expect(banks).toHaveLength(19);
-    expect(banks[0]).toEqual({ text: '中国农业银行', value: 'ABC', code: 'ABC' });
+    expect(banks[0]).toEqual({ text: '中国工商银行', value: 'ICBC', code: 'ICBC' });
+    expect(banks.slice(0, 4).map((b: { text: string }) => b.text)).toEqual([
+      '中国工商银行',
+      '中国建设银行',
+      '中国农业银行',
+      '中国银行',
+    ]);
   });
 
   it.each([
