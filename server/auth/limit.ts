@@ -65,7 +65,7 @@ export class SignInLimit {
 
   /**
    * Why a try must be refused now, or undefined. Login names are shops' phone numbers, so anyone can
-   * fail one on purpose: a name only slows down, and only for addresses that have been failing, so the
+   * fail one on purpose: a name only slows down, and only for addresses that have failed it, so the
    * merchant's own phone still signs in while someone else guesses.
    */
   refusal(loginName: string, ip: string): string | undefined {
@@ -77,10 +77,15 @@ export class SignInLimit {
         .get(address, since) as { n: number }
     ).n;
     if (fromAddress >= ADDRESS_MAX) return ADDRESS_LIMITED;
-    if (fromAddress === 0) return undefined;
+    const key = SignInLimit.key(loginName);
+    // the wait is for addresses that failed this name: a shop phone that once mistyped a staff login is not one
+    const failedThisName = this.db
+      .prepare('SELECT 1 FROM sign_in_failures WHERE login_key = ? AND address = ? AND at > ? LIMIT 1')
+      .get(key, address, since);
+    if (!failedThisName) return undefined;
     const name = this.db
       .prepare('SELECT count(*) AS n, max(at) AS last FROM sign_in_failures WHERE login_key = ? AND at > ?')
-      .get(SignInLimit.key(loginName), since) as { n: number; last: number | null };
+      .get(key, since) as { n: number; last: number | null };
     const left = (name.last ?? 0) + waitAfter(name.n) - this.now();
     return name.n >= FREE_TRIES && left > 0 ? `登录失败次数过多，请${waitText(left)}后再试` : undefined;
   }

@@ -17,6 +17,8 @@ const hashOf = (id: string): string => createHash('sha256').update(id).digest('h
 
 // the last-seen time is rewritten at most this often: a read must not cost a disk write each time
 const TOUCH_MS = 60_000;
+/** Live sessions one account may hold; signing in past it ends the oldest. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
 
 interface Row {
   id_hash: string;
@@ -63,7 +65,16 @@ export class Sessions {
           'INSERT INTO sessions (id_hash, user_id, shop_id, client_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(hashOf(id), userId, shopId, clientId, at, at);
-      return [...gone, ...expired];
+      // a script signing in over and over must not pile up sessions: the oldest beyond the cap end
+      const surplus = (
+        this.db
+          .prepare(
+            'SELECT id_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+          )
+          .all(userId, MAX_SESSIONS_PER_ACCOUNT) as { id_hash: string }[]
+      ).map((r) => r.id_hash);
+      for (const key of surplus) this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(key);
+      return [...gone, ...expired, ...surplus];
     })();
     if (ended.length) this.onEnded(ended);
     return id;

@@ -130,10 +130,16 @@ export class PictureStore {
     const name = randomBytes(16).toString('hex') + '.' + EXTENSION[type];
     const path = this.pathOf(folder, name);
     mkdirSync(resolve(path, '..'), { recursive: true });
-    writeFileSync(path, bytes, { flag: 'wx' });
-    this.db
-      .prepare('INSERT INTO uploads (name, shop_id, folder, bytes, created_time) VALUES (?, ?, ?, ?, ?)')
-      .run(name, shopId, folder, bytes.length, at);
+    try {
+      writeFileSync(path, bytes, { flag: 'wx' });
+      this.db
+        .prepare('INSERT INTO uploads (name, shop_id, folder, bytes, created_time) VALUES (?, ?, ?, ?, ?)')
+        .run(name, shopId, folder, bytes.length, at);
+    } catch (e) {
+      // a full disk creates the file and then refuses its bytes: a refused upload leaves nothing behind
+      rmSync(path, { force: true });
+      throw e;
+    }
     return name;
   }
 

@@ -68,6 +68,9 @@ async function plainFileUnder(root: string, url: string): Promise<boolean> {
   }
 }
 
+/** What a picture under "/files/" may do when opened as a page: nothing. */
+export const PICTURE_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'";
+
 /** The web client at "/" (or a placeholder page without a build) and the pictures under "/files/". */
 export async function clientRoutes(
   app: FastifyInstance,
@@ -86,8 +89,10 @@ export async function clientRoutes(
       prefix: '/files/',
       decorateReply: false,
       index: false,
-      // an uploaded picture is never taken for a page or a script, whatever its bytes look like
-      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+      // an uploaded picture is never taken for a page or a script, whatever its bytes look like; an SVG
+      // opened on its own runs no script and reaches nothing of the app's origin
+      setHeaders: (reply) =>
+        reply.header('x-content-type-options', 'nosniff').header('content-security-policy', PICTURE_POLICY),
     });
   });
 

@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HashGate } from '../auth/gate';
 import { ADDRESS_MAX, addressKey, FREE_TRIES } from '../auth/limit';
+import { MAX_SESSIONS_PER_ACCOUNT } from '../auth/sessions';
 import { encodeForm } from '../../src/core/form';
 import { passwordToken as clientToken } from '../../src/core/token';
 import {
@@ -154,6 +155,22 @@ describe('sessions', () => {
     expect((await get(t.app, 'shop/session', { sessionId: other })).json().data.name).toBe('Tavo示范小馆');
   });
 
+  it('keeps at most ten live sessions an account, ending the oldest at the next sign-in', async () => {
+    const { id: staffId } = t.services.db
+      .prepare("SELECT id FROM users WHERE login_name = '13800138001'")
+      .get() as {
+      id: number;
+    };
+    const ids = Array.from({ length: MAX_SESSIONS_PER_ACCOUNT }, () =>
+      t.services.sessions.create(staffId, 1, ''),
+    );
+    const newest = await sessionOf(t, '13800138001');
+    const live = async (sessionId: string) => (await get(t.app, 'shop/session', { sessionId })).statusCode;
+    expect(await live(ids[0])).toBe(401);
+    expect(await live(ids[1])).toBe(200);
+    expect(await live(newest)).toBe(200);
+  });
+
   it('ends the session at shop/logout', async () => {
     const sessionId = await sessionOf(t, '13900139000');
     const out = await get(t.app, 'shop/logout', { sessionId });
@@ -256,6 +273,13 @@ describe('the sign-in limit', { timeout: 20_000 }, () => {
     expect((await signInFrom(limited, '10.0.0.2', '13800138001')).status).toBe(200);
     // the success there leaves the guesser's wait where it was
     expect((await signInFrom(limited, '10.0.0.1', '13800138001')).status).toBe(429);
+  });
+
+  it('a shop phone that once mistyped a staff login signs the owner in while a guesser elsewhere fails the owner’s name', async () => {
+    expect((await signInFrom(limited, '10.0.0.9', '13800138001', 'typo')).status).toBe(609);
+    for (let i = 0; i < FREE_TRIES + 3; i++) await signInFrom(limited, '10.0.0.1', '13800138000', 'nope');
+    expect((await signInFrom(limited, '10.0.0.1', '13800138000')).status).toBe(429);
+    expect((await signInFrom(limited, '10.0.0.9', '13800138000')).status).toBe(200);
   });
 
   it('refuses an address after its failures over any names reach the limit', async () => {

@@ -8,10 +8,12 @@ import { UPLOAD_TEXT } from './uploads';
 let t: TestServer;
 let main: string;
 let other: string;
+let staff: string;
 beforeAll(async () => {
   t = await testServer({ uploadMaxBytes: 64 * 1024 });
   main = await sessionOf(t, '13800138000');
   other = await sessionOf(t, '13900139000');
+  staff = await sessionOf(t, '13800138001');
 });
 afterAll(() => t.close());
 
@@ -128,10 +130,36 @@ describe('certification documents', () => {
     expect(own.statusCode).toBe(200);
     expect(own.headers['x-content-type-options']).toBe('nosniff');
     expect(own.headers['cache-control']).toContain('no-store');
+    expect(own.headers['content-security-policy']).toMatch(/^sandbox/);
     expect((await fetchFile(path, other)).statusCode).toBe(404);
+    // the shop's staff do not see its owner's identity documents
+    expect((await fetchFile(path, staff)).statusCode).toBe(404);
     expect((await fetchFile(path)).statusCode).toBe(404);
     expect((await fetchFile('/files/goods/' + name)).statusCode).toBe(404);
     expect((await fetchFile('/files/shop/' + name)).statusCode).toBe(404);
     expect(existsSync(t.services.pictures.pathOf('shop/info', name))).toBe(true);
+  });
+});
+
+describe('pictures under /files/', () => {
+  it('open sandboxed, so a picture opened as a page runs nothing', async () => {
+    const { data: name } = await upload(main, pngBytes(8, 8));
+    const res = await fetchFile('/files/goods/' + name);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toMatch(/^sandbox/);
+  });
+
+  it('an upload whose write is refused leaves no file behind', async () => {
+    const folder = t.services.pictures.pathOf('goods', 'x').slice(0, -2);
+    const before = readdirSync(folder).length;
+    t.services.db.exec(
+      "CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      expect((await upload(main, pngBytes(8, 8))).status).not.toBe(200);
+    } finally {
+      t.services.db.exec('DROP TRIGGER refuse_uploads');
+    }
+    expect(readdirSync(folder)).toHaveLength(before);
   });
 });

@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { ok } from '../http/envelope';
 import { Code, invalid, notFound, refuse } from '../http/errors';
 import { apiRoute, signedIn } from '../http/router';
+import { PICTURE_POLICY } from './client';
 import { pictureSessionId } from '../http/session_id';
 import { CONTENT_TYPE, FOLDERS, MAX_SIDE, sniffPicture, strictBase64, type Folder } from '../files/pictures';
 import type { Services } from '../services';
@@ -68,8 +69,12 @@ export function uploadRoutes(app: FastifyInstance, s: Services): void {
   app.get<{ Params: { name: string } }>('/files/shop/info/:name', (req, reply) => {
     const session = s.sessions.find(pictureSessionId(req));
     const row = pictures.find('shop/info', req.params.name);
-    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, no-store');
-    if (!session || !row || row.shop_id !== session.shopId) {
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .header('content-security-policy', PICTURE_POLICY);
+    // identity documents are for the main account, as "shop/info" is: a staff session sees none
+    if (!session || !session.isMain || !row || row.shop_id !== session.shopId) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     }
     const ext = row.name.slice(row.name.lastIndexOf('.') + 1);

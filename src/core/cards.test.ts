@@ -130,6 +130,8 @@ describe('the withdrawal form', () => {
     [{ withdrawalMoney: '0' }, '提现金额须大于0'],
     [{ withdrawalMoney: '0.00' }, '提现金额须大于0'],
     [{ withdrawalMoney: '1.005' }, '提现金额最多两位小数'],
+    [{ withdrawalMoney: '-1' }, '提现金额须大于0'],
+    [{ withdrawalMoney: '1e3' }, '请输入正确的提现金额'],
     [{ withdrawalMoney: '200.01' }, '提现金额不能超过账户可用余额'],
     [{ withdrawalMoney: '200' }, undefined],
     [{ applicant: ' ' }, '请填写持卡人姓名'],

@@ -125,6 +125,7 @@ export const cardCodeChecks: Check<Pick<PersonalCardParams, 'bankCard' | 'mobile
 export const WITHDRAW_TEXT = {
   amount: '请输入提现金额',
   amountInvalid: '提现金额最多两位小数',
+  amountNotNumber: '请输入正确的提现金额',
   amountZero: '提现金额须大于0',
   remarksLong: '备注不能超过200个字',
   overBalance: '提现金额不能超过账户可用余额',
@@ -164,6 +165,9 @@ export const REMARKS_MAX = 200;
 export function withdrawalChecks(balanceCents: number): Check<WithdrawalParams>[] {
   return [
     { field: 'withdrawalMoney', required: true, message: WITHDRAW_TEXT.amount },
+    // what is wrong, said as it is: a sign is not a decimal place
+    { test: (f) => !f.withdrawalMoney.trim().startsWith('-'), message: WITHDRAW_TEXT.amountZero },
+    { test: (f) => /^(?:0|[1-9]\d*)(?:\.\d+)?$/.test(f.withdrawalMoney), message: WITHDRAW_TEXT.amountNotNumber },
     { test: (f) => isAmount(f.withdrawalMoney), message: WITHDRAW_TEXT.amountInvalid },
     { test: (f) => centsOf(f.withdrawalMoney) > 0, message: WITHDRAW_TEXT.amountZero },
     { test: (f) => centsOf(f.withdrawalMoney) <= balanceCents, message: WITHDRAW_TEXT.overBalance },
