@@ -178,6 +178,14 @@ export class PictureStore {
     return used !== undefined;
   }
 
+  /** Removes the shop's uploads made before `before` (a stored time text) that no record names. */
+  sweepUnused(shopId: number, before: string): void {
+    const rows = this.db
+      .prepare('SELECT * FROM uploads WHERE shop_id = ? AND created_time < ?')
+      .all(shopId, before) as UploadRow[];
+    for (const row of rows) if (!this.inUse(row.name)) this.remove(row);
+  }
+
   /** Removes the shop's upload of that name once no record names it any more. */
   removeIfUnused(shopId: number, name: string): void {
     const row = this.owned(shopId, name);

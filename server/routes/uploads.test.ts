@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffPicture, strictBase64 } from '../files/pictures';
 import { form, post, sessionOf, testServer, type TestServer } from '../testing/harness';
 import { jpegHead, pngBytes } from '../testing/pictures';
-import { UPLOAD_TEXT } from './uploads';
+import { UNUSED_KEPT_MS, UPLOAD_TEXT } from './uploads';
 
 let t: TestServer;
 let main: string;
@@ -161,5 +161,30 @@ describe('pictures under /files/', () => {
       t.services.db.exec('DROP TRIGGER refuse_uploads');
     }
     expect(readdirSync(folder)).toHaveLength(before);
+  });
+});
+
+describe('uploads no record names', () => {
+  it('go a day after they came, at the shop’s next upload; a picture a record names stays', async () => {
+    const sweeper = await testServer();
+    const sid = await sessionOf(sweeper, '13800138000');
+    const put = async () =>
+      (
+        await post(sweeper.app, 'upload/base64', {
+          sessionId: sid,
+          folder: 'shop',
+          base64: pngBytes(8, 8).toString('base64'),
+        })
+      ).json().data as string;
+    const [unused, head] = [await put(), await put()];
+    sweeper.services.db.prepare('UPDATE shops SET head_img = ? WHERE id = 1').run(head);
+    const onDisk = (name: string) => existsSync(sweeper.services.pictures.pathOf('shop', name));
+    sweeper.advance(UNUSED_KEPT_MS - 60_000);
+    await put();
+    expect([onDisk(unused), onDisk(head)]).toEqual([true, true]);
+    sweeper.advance(2 * 60_000);
+    await put();
+    expect([onDisk(unused), onDisk(head)]).toEqual([false, true]);
+    await sweeper.close();
   });
 });

@@ -18,6 +18,9 @@ export const UPLOAD_TEXT = {
   missing: '图片不存在',
 } as const;
 
+/** How long an upload no record names is kept. */
+export const UNUSED_KEPT_MS = 24 * 60 * 60_000;
+
 /** The body limit of an upload: the largest picture as base64 in a form, with room for the other fields. */
 export function uploadBodyLimit(maxBytes: number): number {
   // base64 is 4/3 of the bytes; the form encoding turns "+", "/" and "=" into three characters each
@@ -45,6 +48,8 @@ export function uploadRoutes(app: FastifyInstance, s: Services): void {
         const sniffed = sniffPicture(bytes);
         if (!sniffed) throw invalid(UPLOAD_TEXT.notPicture);
         if (sniffed.width > MAX_SIDE || sniffed.height > MAX_SIDE) throw invalid(UPLOAD_TEXT.tooWide);
+        // a picture picked and never saved into a record is kept a day, for a form left open, then goes
+        pictures.sweepUnused(session.shopId, formatDateTime(new Date(s.clock().getTime() - UNUSED_KEPT_MS)));
         // the client's fileName is only a label: the stored name is ours
         const name = pictures.save(session.shopId, folder, bytes, sniffed.type, formatDateTime(s.clock()));
         return ok(name, '上传成功');
