@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { alertsV10 } from './alerts';
+import { couponListsV14 } from './coupon_lists';
 import { couponsNoticesV8 } from './coupons_notices';
 import { ownerOnly } from './data_folder';
 import { longHistoryV3 } from './long_history';
@@ -33,6 +34,7 @@ const migrations: string[] = [
   pushSubscriptionsV11,
   statisticsDaysV12,
   onceRequestsV13,
+  couponListsV14,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

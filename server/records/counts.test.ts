@@ -33,7 +33,9 @@ describe('the order and booking counters', () => {
     for (let step = 0; step < 400; step++) {
       const order = pick(ids('orders'));
       const booking = pick(ids('bookings'));
-      switch (pick(['insert', 'status', 'route', 'verify', 'payment', 'shop', 'delete', 'booking'])) {
+      switch (
+        pick(['insert', 'status', 'route', 'verify', 'payment', 'shop', 'delete', 'booking', 'coupon'])
+      ) {
         case 'insert': {
           const paid = random() < 0.7;
           insert(db, 'orders', {
@@ -118,6 +120,23 @@ describe('the order and booking counters', () => {
           db.prepare('UPDATE bookings SET shop_id = 1, status = 1 WHERE id = ?').run(booking);
           await post(t.app, `booking/status/${booking}`, { sessionId: demo, status: 2, _method: 'PUT' });
           break;
+        case 'coupon': {
+          const coupon = pick(
+            (db.prepare('SELECT id FROM coupons').all() as { id: number }[]).map((r) => r.id),
+          );
+          const shop = pick([1, 2, 3]);
+          if (random() < 0.4)
+            insert(db, 'coupons', {
+              shop_id: shop,
+              name: '券',
+              type: 0,
+              created_time: '2026-12-20 09:00:00',
+            });
+          else if (random() < 0.5)
+            db.prepare('UPDATE coupons SET shop_id = ? WHERE id = ?').run(shop, coupon);
+          else db.prepare('DELETE FROM coupons WHERE id = ?').run(coupon);
+          break;
+        }
       }
     }
     const { counters, recount } = countersAndRecount(db);

@@ -135,6 +135,10 @@ function columnsOf(d: CouponDraft): Record<string, string | number> {
 export function couponRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s;
   const now = () => minuteOf(s.clock());
+  const countInUse = db.prepare(
+    'SELECT count(*) AS n FROM coupons WHERE shop_id = ? AND status = 1 AND under_time > ?',
+  );
+  const countAll = db.prepare('SELECT coupons AS n FROM coupon_counts WHERE shop_id = ?');
 
   apiRoute(app, s, 'coupons', {
     once: ['POST'],
@@ -143,11 +147,27 @@ export function couponRoutes(app: FastifyInstance, s: Services): void {
       // would hide a coupon created with it switched on
       const at = now();
       const wanted = params.int('status', 1, 0, 1);
-      const where = [
-        'shop_id = ?',
-        wanted === 1 ? 'status = 1 AND under_time > ?' : '(status <> 1 OR under_time <= ?)',
-      ];
-      const { rows, total } = pagedRows<CouponRow>(db, 'coupons', where, [session.shopId, at], params);
+      const inUseNow = () => (countInUse.get(session.shopId, at) as { n: number }).n;
+      const { rows, total } =
+        wanted === 1
+          ? pagedRows<CouponRow>(
+              db,
+              'coupons',
+              ['shop_id = ?', 'status = 1 AND under_time > ?'],
+              [session.shopId, at],
+              params,
+              inUseNow,
+              'coupons_in_use',
+            )
+          : pagedRows<CouponRow>(
+              db,
+              'coupons',
+              ['shop_id = ?', '(status <> 1 OR under_time <= ?)'],
+              [session.shopId, at],
+              params,
+              () => ((countAll.get(session.shopId) as { n: number } | undefined)?.n ?? 0) - inUseNow(),
+              'coupons_newest',
+            );
       return page(
         rows.map((r) => couponOf(r, at)),
         total,

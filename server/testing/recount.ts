@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 
-/** The counters as they stand, and as a count of every order and booking says they should. */
+/** The counters as they stand, and as a count of every order, booking and coupon says they should. */
 export function countersAndRecount(db: Db) {
   const rows = (sql: string) => db.prepare(sql).all();
   return {
@@ -14,6 +14,7 @@ export function countersAndRecount(db: Db) {
       bookings: rows(
         'SELECT shop_id, status, bookings FROM booking_counts WHERE bookings <> 0 ORDER BY 1, 2',
       ),
+      coupons: rows('SELECT shop_id, coupons FROM coupon_counts WHERE coupons <> 0 ORDER BY 1'),
     },
     recount: {
       orders: rows(
@@ -27,6 +28,7 @@ export function countersAndRecount(db: Db) {
       bookings: rows(
         'SELECT shop_id, status, count(*) AS bookings FROM bookings GROUP BY 1, 2 ORDER BY 1, 2',
       ),
+      coupons: rows('SELECT shop_id, count(*) AS coupons FROM coupons GROUP BY 1 ORDER BY 1'),
     },
   };
 }
