@@ -100,6 +100,7 @@ describe('the statements behind the screens', () => {
       get(t.app, 'bank/card', { sessionId }),
       get(t.app, 'system/user', { sessionId }),
       get(t.app, 'postage/template', { sessionId }),
+      get(t.app, 'postage/template', page),
       get(t.app, 'withdrawal', page),
       get(t.app, 'orders/data/money', { sessionId }),
       // a year, the last week and a day long ago: each way of counting the customers

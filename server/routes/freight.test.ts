@@ -78,6 +78,54 @@ const hangzhou = countryTree()
   .children!.find((c) => c.id === '330100')!
   .children!.map((c) => c.id);
 
+describe('the template list page by page', () => {
+  it('answers pages of the live templates, oldest first, with the rows a card shows and the count of all', async () => {
+    const shop = 2;
+    const made = ['一', '二', '三'].map((name, i) => {
+      const id = insert(t.services.db, 'freight_templates', {
+        shop_id: shop,
+        name: '页' + name,
+        deleted: i === 1 ? 1 : 0,
+      });
+      insert(t.services.db, 'freight_regions', {
+        template_id: id,
+        sort: 0,
+        area_content: '浙江省',
+        area_codes: '330000',
+        basic_quality: 1,
+        basic_postage_cents: 650,
+        increment_quality: 0.5,
+        increment_postage_cents: 250,
+      });
+      return id;
+    });
+    const whole = (await list(second)).data as { id: number; name: string }[];
+    const live = whole.filter((x) => made.includes(x.id) || !x.name.startsWith('页'));
+    const pageOf = async (start: number, length: number) =>
+      (await get(t.app, 'postage/template', { sessionId: second, start, length })).json();
+
+    const first = await pageOf(0, 1);
+    expect(first.totalCount).toBe(live.length);
+    expect(first.list.map((x: { id: number }) => x.id)).toEqual([live[0].id]);
+    const rest = await pageOf(1, 10);
+    expect(rest.list.map((x: { id: number }) => x.id)).toEqual(live.slice(1).map((x) => x.id));
+    expect(rest.list.at(-1)).toEqual({
+      id: made[2],
+      name: '页三',
+      childrens: [
+        {
+          areaContent: '浙江省',
+          basicQuality: 1,
+          basicPostage: 6.5,
+          incrementQuality: 0.5,
+          incrementPostage: 2.5,
+        },
+      ],
+    });
+    expect((await pageOf(10, 10)).list).toEqual([]);
+  });
+});
+
 describe('saving a template', () => {
   it('creates one with all its rows, naming a whole city once and reading every row back', async () => {
     // more rows than a form once read back, so none may be lost when it is saved again

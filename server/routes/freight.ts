@@ -4,6 +4,8 @@ import {
   AMOUNT_FIELDS,
   freightFailure,
   rowTitle,
+  type FreightListRow,
+  type FreightListTemplate,
   type FreightRow,
   type FreightRowInput,
   type FreightTemplate,
@@ -11,7 +13,7 @@ import {
 import { amountText } from '../../src/core/filters';
 import { RegionChooser, rowRegions, type AreaEntry } from '../../src/core/regions';
 import type { Db } from '../db/database';
-import { ok } from '../http/envelope';
+import { ok, page } from '../http/envelope';
 import { Code, invalid, notFound, refuse } from '../http/errors';
 import type { Input } from '../http/input';
 import { apiRoute, mainOnly, signedIn } from '../http/router';
@@ -64,6 +66,39 @@ export function shopTemplates(db: Db, shopId: number, id?: number): FreightTempl
   const byTemplate = new Map(templates.map((t) => [t.id, { ...t, childrens: [] as FreightRow[] }]));
   for (const r of rows) byTemplate.get(r.template_id)?.childrens.push(rowOf(r));
   return [...byTemplate.values()];
+}
+
+/** A page of the shop's live templates, oldest first, each with its rows as the list shows them. */
+export function templatePage(
+  db: Db,
+  shopId: number,
+  params: Input,
+): { list: FreightListTemplate[]; total: number } {
+  const start = params.int('start', 0);
+  const length = params.int('length', 10, 1, 100);
+  const { n: total } = db
+    .prepare('SELECT count(*) AS n FROM freight_templates WHERE shop_id = ? AND deleted = 0')
+    .get(shopId) as { n: number };
+  const templates = db
+    .prepare(
+      'SELECT id, name FROM freight_templates WHERE shop_id = ? AND deleted = 0 ORDER BY id LIMIT ? OFFSET ?',
+    )
+    .all(shopId, length, start) as { id: number; name: string }[];
+  if (templates.length === 0) return { list: [], total };
+  const byTemplate = new Map(templates.map((t) => [t.id, { ...t, childrens: [] as FreightListRow[] }]));
+  // the codes stay with the form, which loads its template whole
+  const rows = db
+    .prepare(
+      `SELECT template_id, area_content, basic_quality, basic_postage_cents, increment_quality,
+              increment_postage_cents FROM freight_regions
+       WHERE template_id IN (${templates.map(() => '?').join(', ')}) ORDER BY template_id, sort, id`,
+    )
+    .all(...templates.map((t) => t.id)) as Omit<RegionRow, 'area_codes'>[];
+  for (const r of rows) {
+    const { areaCodes: _, ...row } = rowOf({ ...r, area_codes: '' });
+    byTemplate.get(r.template_id)?.childrens.push(row);
+  }
+  return { list: [...byTemplate.values()], total };
 }
 
 /** A live template of the shop, or the same refusal as one that does not exist. */
@@ -149,7 +184,12 @@ export function freightRoutes(app: FastifyInstance, s: Services): void {
 
   apiRoute(app, s, 'postage/template', {
     once: ['POST'],
-    GET: signedIn(({ session }) => ok(shopTemplates(s.db, session.shopId))),
+    // the list screen asks page by page; the goods forms ask for every template, to offer them
+    GET: signedIn(({ params, session }) => {
+      if (!params.has('length')) return ok(shopTemplates(s.db, session.shopId));
+      const { list, total } = templatePage(s.db, session.shopId, params);
+      return page(list, total);
+    }),
     POST: mainOnly(({ params, session }) => {
       const { name, rows } = checkedTemplate(params, regions());
       const id = s.db.transaction(() => {

@@ -24,6 +24,16 @@ export interface FreightTemplate {
   childrens: FreightRow[];
 }
 
+/** A region row as a page of the list has it: what a card shows, without the codes. */
+export type FreightListRow = Omit<FreightRow, 'areaCodes'>;
+
+/** A template as a page of the list has it. */
+export interface FreightListTemplate {
+  id: number;
+  name: string;
+  childrens: FreightListRow[];
+}
+
 /** A region row as the form sends it: amounts as typed. */
 export interface FreightRowInput {
   areaCodes: string;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
+import { insert } from '../../server/seed/insert';
 import { expectShown, home, signIn, tab, toastGone, windowOf, toastShows } from './support/app';
 
 let server: E2eServer;
@@ -124,6 +125,50 @@ describe('freight templates', () => {
       .poll(() => goods.locator('[data-row="template"] .van-cell__value').innerText())
       .toBe('华东两省');
     await screenshot(w.page, 'freight-goods-form');
+    expect(w.errors).toEqual([]);
+  });
+
+  it('lists a shop’s many templates page by page as the list is scrolled down', async () => {
+    const db = server.services.db;
+    const shop = (
+      db.prepare("SELECT shop_id FROM freight_templates WHERE name = '华东两省'").get() as {
+        shop_id: number;
+      }
+    ).shop_id;
+    for (let i = 1; i <= 12; i++) {
+      const id = insert(db, 'freight_templates', { shop_id: shop, name: `模板${i}` });
+      insert(db, 'freight_regions', {
+        template_id: id,
+        sort: 0,
+        area_content: '广东省',
+        area_codes: '440000',
+        basic_quality: 1,
+        basic_postage_cents: 100 * i,
+        increment_quality: 1,
+        increment_postage_cents: 0,
+      });
+    }
+    await w.page.goBack();
+    await expectShown(w.page, 'goods_add', false);
+    await w.page.goBack();
+    await expectShown(w.page, 'goodsmanagement', false);
+    await tab(w.page, '我的').tap();
+    await windowOf(w.page, 'pages/user/my_index').locator('[data-entry="freight"]').tap();
+    await expectShown(w.page, 'freight');
+    const names = () => list(w.page).locator('.freight__name').allInnerTexts();
+    await expect.poll(names).toContain('模板1');
+    const scroller = list(w.page).locator('.paged');
+    for (let i = 0; i < 60 && !(await list(w.page).getByText('模板12', { exact: true }).count()); i++) {
+      const box = (await scroller.boundingBox())!;
+      await w.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await w.page.mouse.wheel(0, 800);
+      await w.page.waitForTimeout(150);
+    }
+    await expect.poll(() => list(w.page).getByText('模板12', { exact: true }).count()).toBe(1);
+    await expect.poll(() => list(w.page).innerText()).toContain('没有更多数据了');
+    const last = list(w.page).locator('.freight', { hasText: '模板12' });
+    expect(await last.locator('.freight__row').innerText()).toContain('¥12');
+    await screenshot(w.page, 'freight-pages');
     expect(w.errors).toEqual([]);
   });
 });

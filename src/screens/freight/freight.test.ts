@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '../../../test/support/app';
+import type { FakeRequest } from '../../platform/headless/http';
 import type { FreightTemplate } from '../../core/freight';
 import type { FreightCard } from './freight';
 
 interface ListVm {
   list: FreightCard[];
   swiped: number | null;
+  empty: boolean;
+  upTips: string;
+  pulledUp(): Promise<void>;
   add(): void;
   edit(id: number): void;
   remove(id: number): Promise<void>;
@@ -29,7 +33,11 @@ async function list(templates: FreightTemplate[], del: unknown = { status: 200 }
   const app = await openScreen<ListVm>('pages/freight/freight', {
     store: { sessionid: 'S1' },
     setup: (p) => {
-      p.http.on('GET', 'postage/template', () => ({ status: 200, data: current }));
+      p.http.on('GET', 'postage/template', (req: FakeRequest) => {
+        const start = Number(req.params.start);
+        const list = current.slice(start, start + Number(req.params.length));
+        return { status: 200, list, totalCount: current.length };
+      });
       p.http.on('*', 'postage/template/del', del);
     },
   });
@@ -56,7 +64,25 @@ describe('the template list', () => {
     app.host.fire('freight', 'freightrefresh');
     await app.clock.flush();
     expect(vm.list.map((c) => c.name)).toEqual(['江浙沪', '全国']);
-    expect(app.http.to('postage/template')[0].params).toEqual({ sessionId: 'S1' });
+    expect(app.http.to('postage/template')[0].params).toEqual({ sessionId: 'S1', start: '0', length: '10' });
+  });
+
+  it('loads the templates page by page as the list is pulled up, and says when there are none', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => template(i + 1, '模板' + (i + 1)));
+    const { app, vm, setTemplates } = await list(many);
+    expect(vm.list.map((c) => c.id)).toEqual(many.slice(0, 10).map((t) => t.id));
+    for (const shown of [20, 25]) {
+      await vm.pulledUp();
+      await app.clock.flush();
+      expect(vm.list).toHaveLength(shown);
+    }
+    expect(vm.upTips).toBe('没有更多数据了');
+    expect(app.http.to('postage/template').map((r) => r.params.start)).toEqual(['0', '10', '20']);
+    expect(vm.empty).toBe(false);
+    setTemplates([]);
+    app.host.fire('freight', 'freightrefresh');
+    await app.clock.flush();
+    expect([vm.list, vm.empty]).toEqual([[], true]);
   });
 
   it('edits: the form is told the template, and slides in 200 ms later; 添加 resets it', async () => {

@@ -1,12 +1,11 @@
 import { API } from '../../core/endpoints';
-import type { FreightRow, FreightTemplate } from '../../core/freight';
-import { swipeOperations } from '../../core/paging';
+import type { FreightListRow, FreightListTemplate } from '../../core/freight';
+import { cardOnce, pagedScreen } from '../../core/paging';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { defineScreen } from '../../core/screen';
 import { screenOf, type Page } from '../../core/screens';
 import { textOf } from '../../core/text';
 import { getViewModel } from '../../core/viewmodel';
-import type { ApiResponse } from '../../core/wire';
 
 export const FREIGHT_LIST_TEXT = {
   title: '运费模板管理',
@@ -45,12 +44,12 @@ export interface FreightCard {
   rows: FreightCardRow[];
 }
 
-function cardOf(t: FreightTemplate): FreightCard {
+function cardOf(t: FreightListTemplate): FreightCard {
   const rows = Array.isArray(t.childrens) ? t.childrens : [];
   return {
     id: Number(t.id),
     name: textOf(t.name),
-    rows: rows.map((r: FreightRow) => ({
+    rows: rows.map((r: FreightListRow) => ({
       areaContent: textOf(r.areaContent),
       basicQuality: textOf(r.basicQuality),
       basicPostage: textOf(r.basicPostage),
@@ -74,34 +73,33 @@ export const screen = defineScreen(meta, (ctx) => {
   const slideIn = (win: ReturnType<typeof form>) =>
     ctx.timers.setTimeout(() => host.show(win, 'slide-in-right', SLIDE_MS), SHOW_DELAY_MS);
 
-  /** Loads the templates; an answer for an earlier load is dropped. */
-  const load = async () => {
-    const res = await ctx.latest('templates', () =>
-      ctx.api.doAjax<ApiResponse<FreightTemplate[]>>({
-        _url: API.postageTemplate.path,
-        _type: 'GET',
-        _data: withSession(ctx.session),
-      }),
-    );
-    if (!res) return;
-    if (!succeeded(res)) return ui.toast(refusalText(res));
-    vm.list = (Array.isArray(res.data) ? res.data : []).map(cardOf);
-    vm.loaded = true;
+  // pages of templates, each with the rows its card shows; the shared list drops an overtaken answer
+  const paged = pagedScreen<FreightListTemplate, 'templates'>(ctx, {
+    items: 'templates',
+    path: API.postageTemplate.path,
+    params: (start: number, length: number): Record<string, unknown> => ({ start, length }),
+  });
+  const card = cardOnce(cardOf);
+  const load = () => {
+    paged.rewind();
+    return paged.list.refresh();
   };
 
   const vm = getViewModel(
     {
       data: {
-        list: [] as FreightCard[],
-        loaded: false,
-        swiped: null as number | null,
+        templates: [] as FreightListTemplate[],
         removing: [] as number[],
+        ...paged.fields(),
       },
       computed: {
-        empty: (vm) => vm.loaded && vm.list.length === 0,
+        list: (vm) => vm.templates.map(card),
+        // a page has been answered (the paging counts only answered pages) and held none
+        empty: (vm) => vm.page > 0 && vm.templates.length === 0,
+        showPrompt: () => true,
       },
       methods: (vm) => ({
-        ...swipeOperations(vm),
+        ...paged.operations(vm),
         load,
         /** The header button "添加". */
         add() {
