@@ -2,71 +2,34 @@
 // seeded shop and with 100 000 more orders, measured in one run over loopback, and the time of a code check.
 // Each server runs in a child process of its own, so the load generator here does not share its thread.
 // Prints figures; never fails on them.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { createServer } from '../server/app';
-import type { Db } from '../server/db/database';
 import { demoShopId } from '../server/dev/customer';
-import { form, passwordToken } from '../server/testing/harness';
-import { DEMO_MAIN_LOGIN } from '../server/seed/shops';
-import { DEFAULT_DEMO_PASSWORD } from '../server/settings';
-import { formatDateTime } from '../server/time';
+import { form } from '../server/testing/harness';
+import { dayStart, formatDate } from '../server/time';
+import { CUSTOMERS, fillHistory, FIRST_CODE } from './shop-size';
+import {
+  agent,
+  best,
+  call,
+  CONNECTIONS,
+  load,
+  ms,
+  quantile,
+  ROUNDS,
+  SECONDS,
+  serveInChild,
+  sessionOn,
+  stop,
+  type Load,
+  type Running,
+} from './server-load';
 
 const HISTORY = Number(process.env.ORDERS ?? 100_000);
-const CONNECTIONS = 20;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-const ROUNDS = Number(process.env.ROUNDS ?? 2);
-const WARM_SECONDS = 1;
-// a bound on any one measurement, whatever the machine's speed
-const MAX_REQUESTS = 500_000;
 const CHECKS = 300;
-const FIRST_CODE = 500_000_000_000;
-
-const SELF = fileURLToPath(import.meta.url);
-
-/** The history of a shop that has been busy for a while: waiting in-store orders over 400 days. */
-function fillHistory(db: Db, shopId: number, count: number, now: Date): void {
-  const goods = db
-    .prepare('SELECT id, name, hint, file_name, price_cents FROM goods WHERE shop_id = ? AND type = 0')
-    .all(shopId) as { id: number; name: string; hint: string; file_name: string; price_cents: number }[];
-  const order = db.prepare(
-    `INSERT INTO orders (shop_id, customer_id, shop_order_number, type, status, name, user_mobile_phone,
-       real_money_cents, pay_money_cents, created_time, pay_time, validation_code)
-     VALUES (?, 1, ?, 0, 4, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const line = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, goods_name, hint, file_name, price_cents, number)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const span = 400 * 86_400_000;
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const created = new Date(now.getTime() - span + Math.floor((i * span) / count) - 3_600_000);
-      const g = goods[i % goods.length];
-      const number = 1 + (i % 3);
-      const cents = g.price_cents * number;
-      const id = Number(
-        order.run(
-          shopId,
-          `H${String(i).padStart(9, '0')}`,
-          '顾客' + (i % 97),
-          '135' + String(i).padStart(8, '0'),
-          cents,
-          cents,
-          formatDateTime(created),
-          formatDateTime(new Date(created.getTime() + 120_000)),
-          String(FIRST_CODE + i),
-        ).lastInsertRowid,
-      );
-      line.run(id, g.id, g.name, g.hint, g.file_name, g.price_cents, number);
-    }
-  })();
-}
 
 /** A seeded data folder, with `extra` orders of history in the demo shop. */
 async function dataFolder(extra: number): Promise<string> {
@@ -75,123 +38,6 @@ async function dataFolder(extra: number): Promise<string> {
   if (extra) fillHistory(services.db, demoShopId(services), extra, services.clock());
   await app.close();
   return dataDir;
-}
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-}
-
-function serveInChild(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, [...process.execArgv, SELF, '--serve', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = /listening (\d+)/.exec(out)?.[1];
-      if (port) resolve({ child, port: Number(port) });
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** An answer's envelope, or the client config, with what the bench reads of them. */
-interface Answer {
-  status?: number;
-  message?: string;
-  rsaPublicKey?: string;
-  data?: { sessionId?: string; orderInfo?: { id: number } | null };
-  list?: unknown[];
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-
-function call(
-  port: number,
-  method: string,
-  path: string,
-  body?: string,
-): Promise<{ status: number; json: Answer }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        agent,
-        headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function sessionOn(port: number): Promise<string> {
-  const config = await call(port, 'GET', '/config.json');
-  const loginToken = passwordToken(DEFAULT_DEMO_PASSWORD, config.json.rsaPublicKey ?? '');
-  const answer = await call(
-    port,
-    'POST',
-    '/api/shop/login',
-    form({ loginName: DEMO_MAIN_LOGIN, loginToken, clientId: '', type: 0, method: 0 }),
-  );
-  if (answer.json.status !== 200) throw new Error('sign-in refused: ' + answer.json.message);
-  return answer.json.data?.sessionId ?? '';
-}
-
-interface Load {
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-
-/** CONNECTIONS loops asking one path for SECONDS after a warm-up; what the server answered per second. */
-async function load(port: number, path: string): Promise<Load> {
-  const times: number[] = [];
-  let sent = 0;
-  const warmEnd = performance.now() + WARM_SECONDS * 1000;
-  const end = warmEnd + SECONDS * 1000;
-  let firstAt = 0;
-  const loop = async () => {
-    while (performance.now() < end && sent < MAX_REQUESTS) {
-      sent++;
-      const t0 = performance.now();
-      const res = await call(port, 'GET', path);
-      if (res.json.status !== 200) throw new Error(`${path}: ${res.json.message}`);
-      if (t0 >= warmEnd) {
-        if (!firstAt) firstAt = t0;
-        times.push(performance.now() - t0);
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, loop));
-  const sorted = times.sort((a, b) => a - b);
-  return {
-    perSecond: times.length / ((performance.now() - firstAt) / 1000),
-    p50: quantile(sorted, 0.5),
-    p99: quantile(sorted, 0.99),
-  };
 }
 
 /** One request at a time: the round trip of each code's check, then of each one's verification. */
@@ -224,7 +70,12 @@ async function checks(
   return { check: check.sort((a, b) => a - b), verify: verify.sort((a, b) => a - b) };
 }
 
-const best = (a: Load, b: Load | undefined) => (b && b.perSecond > a.perSecond ? b : a);
+/** The statistics for the year up to today, as the screen asks them after a choice in its pickers. */
+const yearRange = (sessionId: string, now: Date) => ({
+  sessionId,
+  startTime: formatDate(dayStart(now, -364)),
+  endTime: formatDate(now),
+});
 
 async function main() {
   const t0 = performance.now();
@@ -234,26 +85,48 @@ async function main() {
   try {
     for (const folder of folders) servers.push(await serveInChild(folder));
     const sessions = await Promise.all(servers.map((s) => sessionOn(s.port)));
+    const now = new Date();
     const paths = sessions.map((sessionId) => ({
       orders: `/api/orders?${form({ sessionId, status: 4, type: 0, start: 0, length: 10, shopOrderNumber: '' })}`,
       home: `/api/home/index?${form({ sessionId })}`,
+      transaction: `/api/transaction/analysis?${form({ ...yearRange(sessionId, now), analysisType: 2 })}`,
+      sex: `/api/shop/history/user/sex?${form(yearRange(sessionId, now))}`,
     }));
+    type Name = keyof (typeof paths)[number];
+    const names: Name[] = ['orders', 'home', 'transaction', 'sex'];
     // the sizes take turns, so a warming load generator or a busy moment favours neither; the best round counts
-    const results: { orders?: Load; home?: Load }[] = [{}, {}];
+    const results: Partial<Record<Name, Load>>[] = [{}, {}];
+    let quiet: Load | undefined;
+    let busy: { home: Load; statistics: Load; all: Load } | undefined;
+    const big = servers[1].port;
+    const home = { name: 'home', path: paths[1].home };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const route of ['orders', 'home'] as const) {
+      for (const name of names) {
         for (const size of [0, 1]) {
-          const measured = await load(servers[size].port, paths[size][route]);
-          results[size][route] = best(measured, results[size][route]);
+          const { all } = await load(servers[size].port, [[{ name, path: paths[size][name] }]]);
+          results[size][name] = best(all, results[size][name]);
         }
       }
+      // the dashboard on all connections but one, with and without that one asking for statistics in a loop
+      const alone = (await load(big, [[home]], CONNECTIONS - 1)).all;
+      if (!quiet || alone.p99 < quiet.p99) quiet = alone;
+      const stats = [
+        { name: 'statistics', path: paths[1].transaction },
+        { name: 'statistics', path: paths[1].sex },
+      ];
+      const mixed = await load(big, [stats, ...Array.from({ length: CONNECTIONS - 1 }, () => [home])]);
+      const measured = {
+        home: mixed.routes.get('home')!,
+        statistics: mixed.routes.get('statistics')!,
+        all: mixed.all,
+      };
+      if (!busy || measured.home.p99 < busy.home.p99) busy = measured;
     }
     const busyCodes = Array.from({ length: CHECKS }, (_, i) =>
       String(FIRST_CODE + Math.floor((i * HISTORY) / CHECKS)),
     );
     const { check, verify } = await checks(servers[1].port, sessions[1], busyCodes);
 
-    const ms = (n: number) => n.toFixed(2) + ' ms';
     const row = (name: string, a: Load, b: Load) =>
       console.log(
         `${name.padEnd(12)} seeded ${a.perSecond.toFixed(0).padStart(6)}/s (p99 ${ms(a.p99)})   ` +
@@ -261,7 +134,8 @@ async function main() {
           `ratio ${(b.perSecond / a.perSecond).toFixed(2)} (goal ≥ 0.50)`,
       );
     console.log(
-      `${CONNECTIONS} connections, best of ${ROUNDS} rounds of ${SECONDS} s after ${WARM_SECONDS} s of warm-up, loopback`,
+      `${CONNECTIONS} connections, best of ${ROUNDS} rounds of ${SECONDS} s after a warm-up, loopback; ` +
+        `history: ${HISTORY} orders over 400 days from ${CUSTOMERS} customers`,
     );
     const shown = await Promise.all(
       servers.map(
@@ -271,6 +145,17 @@ async function main() {
     row('order page', results[0].orders!, results[1].orders!);
     console.log(`${''.padEnd(12)} (cards on the page: ${shown[0]} seeded, ${shown[1]} with the history)`);
     row('dashboard', results[0].home!, results[1].home!);
+    row('transaction', results[0].transaction!, results[1].transaction!);
+    row('customer sex', results[0].sex!, results[1].sex!);
+    const answer = await call(big, 'GET', paths[1].transaction);
+    console.log(`${''.padEnd(12)} (365 days with the history: ${JSON.stringify(answer.json.data)})`);
+    console.log(
+      `dashboard    +${HISTORY} orders, ${CONNECTIONS - 1} connections: quiet p99 ${ms(quiet!.p99)}, ` +
+        `with statistics asked in a loop on one more p99 ${ms(busy!.home.p99)}, ` +
+        `ratio ${(busy!.home.p99 / quiet!.p99).toFixed(2)} (goal ≤ 2.00); ` +
+        `statistics meanwhile ${busy!.statistics.perSecond.toFixed(0)}/s, longest ${ms(busy!.statistics.max)}; ` +
+        `longest request of all ${ms(busy!.all.max)}`,
+    );
     console.log(
       `code check   +${HISTORY} orders: median ${ms(quantile(check, 0.5))}, p99 ${ms(quantile(check, 0.99))} (goal < 5 ms); ` +
         `its verification (a write): median ${ms(quantile(verify, 0.5))}, p99 ${ms(quantile(verify, 0.99))}`,
@@ -282,12 +167,4 @@ async function main() {
   }
 }
 
-if (process.argv[2] === '--serve') {
-  const { app } = await createServer({ dataDir: process.argv[3], env: {}, log: () => {} });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);
-  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
-} else {
-  await main();
-}
+await main();
