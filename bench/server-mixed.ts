@@ -50,7 +50,9 @@ function routesOf(sessionId: string, code: string): Record<string, string> {
   const now = new Date();
   const year = { sessionId, startTime: formatDate(dayStart(now, -364)), endTime: formatDate(now) };
   return {
-    'freight list': `/api/postage/template?${form({ sessionId })}`,
+    // the list screen's page, and every template as the goods forms ask for them
+    'freight list': `/api/postage/template?${form(page)}`,
+    'freight whole': `/api/postage/template?${form({ sessionId })}`,
     'coupons in use': `/api/coupons?${form({ ...page, isChain: 0, status: 1 })}`,
     'coupons ended': `/api/coupons?${form({ ...page, isChain: 0, status: 0 })}`,
     'notice page': `/api/notice?${form(page)}`,
@@ -62,7 +64,14 @@ function routesOf(sessionId: string, code: string): Record<string, string> {
   };
 }
 
-const LISTS = ['freight list', 'coupons in use', 'coupons ended', 'notice page', 'goods page'];
+const LISTS = [
+  'freight list',
+  'freight whole',
+  'coupons in use',
+  'coupons ended',
+  'notice page',
+  'goods page',
+];
 const MIXED = ['dashboard', 'order page', 'goods page', 'code check', 'statistics'];
 const GOALS: Record<string, number> = { 'freight list': 0.5, 'coupons in use': 0.8, 'coupons ended': 0.8 };
 
