@@ -88,3 +88,48 @@ export class FakeSecure
 }
 
 export { FakePlugin };
+
+/** The text-to-speech plugin as Android's engine behaves: unavailable until started, a flush leaves the old call hanging. */
+export class FakeTts extends FakePlugin {
+  /** Calls still answered "unavailable" while the engine starts. */
+  startingFor = 0;
+  /** Whether a Chinese voice is installed. */
+  chinese = true;
+  /** Utterances the engine is speaking, finished by `finish`. */
+  private current: { text: string; done: () => void }[] = [];
+  /** What was handed to the engine, in order. */
+  readonly spoken: { text: string; lang?: string; queueStrategy?: number; category?: string }[] = [];
+
+  speak(o: { text: string; lang?: string; queueStrategy?: number; category?: string }): Promise<void> {
+    this.calls.push({ method: 'speak', options: o });
+    if (this.startingFor > 0) {
+      this.startingFor--;
+      return Promise.reject(
+        Object.assign(new Error('Not yet initialized or not available on this device.'), {
+          code: 'UNAVAILABLE',
+        }),
+      );
+    }
+    if (!this.chinese && o.lang !== 'en-US')
+      return Promise.reject(new Error('This language is not supported.'));
+    const how = this.answers.get('speak') ?? 'ok';
+    if (how === 'refuse') return Promise.reject(new Error('Failed to read text.'));
+    this.spoken.push(o);
+    // a flush stops what was being spoken and forgets its callback: that promise never settles
+    if (o.queueStrategy !== 1) this.current = [];
+    if (how === 'never') return new Promise(() => undefined);
+    return new Promise<void>((resolve) => this.current.push({ text: o.text, done: resolve }));
+  }
+  stop() {
+    this.current = [];
+    return Promise.resolve();
+  }
+  /** The engine finishes its current utterance. */
+  finish(): void {
+    this.current.shift()?.done();
+  }
+  /** What it is speaking now. */
+  speaking(): string | undefined {
+    return this.current[0]?.text;
+  }
+}
