@@ -133,3 +133,80 @@ export class FakeTts extends FakePlugin {
     return this.current[0]?.text;
   }
 }
+
+type Listener = (event: never) => void;
+
+/** Listeners a plugin fake keeps, so a test can raise the plugin's events. */
+export class Listeners {
+  private readonly map = new Map<string, Listener[]>();
+  add(name: string, fn: Listener) {
+    this.map.set(name, [...(this.map.get(name) ?? []), fn]);
+    return Promise.resolve({
+      remove: () => {
+        this.map.set(
+          name,
+          (this.map.get(name) ?? []).filter((f) => f !== fn),
+        );
+        return Promise.resolve();
+      },
+    });
+  }
+  emit(name: string, event?: unknown): void {
+    for (const fn of this.map.get(name) ?? []) (fn as (e: unknown) => void)(event);
+  }
+  count(name: string): number {
+    return this.map.get(name)?.length ?? 0;
+  }
+}
+
+/** Local notifications with Android's channels: what the user did to a channel shows in `listChannels`. */
+export class FakeLocalNotifications extends FakePlugin {
+  channels: { id: string; name: string; importance?: number; sound?: string }[] = [];
+  display: 'granted' | 'denied' | 'prompt' = 'granted';
+  readonly shown: { id: number; title: string; body: string; channelId?: string }[] = [];
+  listChannels() {
+    return this.answer('listChannels', undefined, () => ({ channels: this.channels.map((c) => ({ ...c })) }));
+  }
+  createChannel(c: { id: string; name: string; importance?: number; sound?: string }) {
+    return this.answer('createChannel', c, () => {
+      // the system stores a channel's sound as a resource address
+      this.channels.push({ ...c, sound: c.sound ? 'android.resource://app/raw/order_alert' : undefined });
+    });
+  }
+  checkPermissions() {
+    return this.answer('checkPermissions', undefined, () => ({ display: this.display }));
+  }
+  requestPermissions() {
+    return this.answer('requestPermissions', undefined, () => ({ display: this.display }));
+  }
+  schedule(o: { notifications: { id: number; title: string; body: string; channelId?: string }[] }) {
+    return this.answer('schedule', o, () => {
+      this.shown.push(...o.notifications);
+      return { notifications: o.notifications.map((n) => ({ id: n.id })) };
+    });
+  }
+}
+
+/** The push-notifications plugin: a test hands out tokens and messages through `events`. */
+export class FakePushNotifications extends FakePlugin {
+  readonly events = new Listeners();
+  receive: 'granted' | 'denied' | 'prompt' = 'prompt';
+  register() {
+    return this.answer('register', undefined, () => undefined);
+  }
+  checkPermissions() {
+    return this.answer('checkPermissions', undefined, () => ({ receive: this.receive }));
+  }
+  requestPermissions() {
+    return this.answer('requestPermissions', undefined, () => ({ receive: this.receive }));
+  }
+  addListener(name: string, fn: Listener) {
+    return this.events.add(name, fn);
+  }
+}
+
+/** A value kept across runs, in memory. */
+export function memoryValue(initial?: string) {
+  let value = initial;
+  return { get: () => value, set: (v: string) => void (value = v) };
+}
