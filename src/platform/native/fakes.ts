@@ -210,3 +210,38 @@ export function memoryValue(initial?: string) {
   let value = initial;
   return { get: () => value, set: (v: string) => void (value = v) };
 }
+
+/** ML Kit's scanner plugin: a test shows it codes through `events` and sets what the camera permission is. */
+export class FakeBarcodeScanner extends FakePlugin {
+  readonly events = new Listeners();
+  supported = true;
+  camera: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'prompt';
+  /** What the system's own question answers. */
+  grants = true;
+  scanning = false;
+  isSupported() {
+    return this.answer('isSupported', undefined, () => ({ supported: this.supported }));
+  }
+  checkPermissions() {
+    return this.answer('checkPermissions', undefined, () => ({ camera: this.camera }));
+  }
+  requestPermissions() {
+    return this.answer('requestPermissions', undefined, () => {
+      this.camera = this.grants ? 'granted' : 'denied';
+      return { camera: this.camera };
+    });
+  }
+  startScan(o?: unknown) {
+    return this.answer('startScan', o, () => void (this.scanning = true));
+  }
+  stopScan() {
+    return this.answer('stopScan', undefined, () => void (this.scanning = false));
+  }
+  addListener(name: string, fn: Listener) {
+    return this.events.add(name, fn);
+  }
+  /** The camera sees a code. */
+  show(rawValue: string, format = 'QR_CODE'): void {
+    this.events.emit('barcodesScanned', { barcodes: [{ rawValue, displayValue: rawValue, format }] });
+  }
+}
