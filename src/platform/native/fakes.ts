@@ -245,3 +245,143 @@ export class FakeBarcodeScanner extends FakePlugin {
     this.events.emit('barcodesScanned', { barcodes: [{ rawValue, displayValue: rawValue, format }] });
   }
 }
+
+type Props = Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify', boolean>>;
+
+/** A GATT service as the BLE plugin lists it. */
+export function gattService(uuid: string, chars: [string, Props][]) {
+  const props = (p: Props) => ({
+    broadcast: false,
+    read: !!p.read,
+    writeWithoutResponse: !!p.writeWithoutResponse,
+    write: !!p.write,
+    notify: !!p.notify,
+    indicate: false,
+    authenticatedSignedWrites: false,
+  });
+  return {
+    uuid,
+    characteristics: chars.map(([c, p]) => ({ uuid: c, properties: props(p), descriptors: [] })),
+  };
+}
+
+/** The BLE plugin's client with one printer: what it offers and the bytes it received, write by write. */
+export class FakeBle extends FakePlugin {
+  services = [
+    gattService('00001800-0000-1000-8000-00805f9b34fb', [
+      ['00002a00-0000-1000-8000-00805f9b34fb', { read: true }],
+    ]),
+    gattService('000018f0-0000-1000-8000-00805f9b34fb', [
+      ['00002af0-0000-1000-8000-00805f9b34fb', { notify: true }],
+      ['00002af1-0000-1000-8000-00805f9b34fb', { write: true, writeWithoutResponse: true }],
+    ]),
+  ];
+  mtu = 23;
+  enabled = true;
+  /** Each write: how it was sent, where, and its bytes. */
+  readonly writes: { how: 'write' | 'without'; characteristic: string; bytes: number[] }[] = [];
+  /** What the chooser picks; undefined dismisses it. */
+  pick: { deviceId: string; name?: string } | undefined;
+  private dropped: (() => void) | undefined;
+
+  initialize(o?: unknown) {
+    return this.answer('initialize', o, () => undefined);
+  }
+  isEnabled() {
+    return this.answer('isEnabled', undefined, () => this.enabled);
+  }
+  requestEnable() {
+    return this.answer('requestEnable', undefined, () => void (this.enabled = true));
+  }
+  requestDevice(o?: unknown) {
+    return this.answer('requestDevice', o, () => {
+      if (!this.pick) throw new Error('requestDevice cancelled');
+      return this.pick;
+    });
+  }
+  connect(deviceId: string, onDisconnect?: (id: string) => void) {
+    return this.answer('connect', deviceId, () => void (this.dropped = () => onDisconnect?.(deviceId)));
+  }
+  disconnect(deviceId: string) {
+    return this.answer('disconnect', deviceId, () => undefined);
+  }
+  getServices(deviceId: string) {
+    return this.answer('getServices', deviceId, () => this.services);
+  }
+  getMtu(deviceId: string) {
+    return this.answer('getMtu', deviceId, () => this.mtu);
+  }
+  write(_d: string, _s: string, characteristic: string, value: DataView) {
+    return this.answer('write', characteristic, () => void this.record('write', characteristic, value));
+  }
+  writeWithoutResponse(_d: string, _s: string, characteristic: string, value: DataView) {
+    return this.answer(
+      'writeWithoutResponse',
+      characteristic,
+      () => void this.record('without', characteristic, value),
+    );
+  }
+  /** The printer goes out of reach. */
+  drop(): void {
+    this.dropped?.();
+  }
+  /** Every byte received, in order. */
+  received(): number[] {
+    return this.writes.flatMap((w) => w.bytes);
+  }
+  private record(how: 'write' | 'without', characteristic: string, value: DataView) {
+    this.writes.push({
+      how,
+      characteristic,
+      bytes: [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)],
+    });
+  }
+}
+
+/** Our serial plugin's Android side: bonded devices, and the bytes each one received. */
+export class FakeSerial extends FakePlugin {
+  readonly events = new Listeners();
+  permission: 'granted' | 'denied' = 'granted';
+  enabled = true;
+  devices: {
+    name: string;
+    address: string;
+    type: 'classic' | 'le' | 'dual' | 'unknown';
+    majorClass: number;
+  }[] = [];
+  readonly received = new Map<string, number[]>();
+  private open = new Set<string>();
+  requestPermissions() {
+    return this.answer('requestPermissions', undefined, () => ({ bluetooth: this.permission }));
+  }
+  isEnabled() {
+    return this.answer('isEnabled', undefined, () => ({ enabled: this.enabled }));
+  }
+  enable() {
+    return this.answer('enable', undefined, () => ({ enabled: (this.enabled = true) }));
+  }
+  bondedDevices() {
+    return this.answer('bondedDevices', undefined, () => ({ devices: this.devices.map((d) => ({ ...d })) }));
+  }
+  connect(o: { address: string; uuid: string }) {
+    return this.answer('connect', o, () => void this.open.add(o.address));
+  }
+  write(o: { address: string; data: string }) {
+    return this.answer('write', o, () => {
+      if (!this.open.has(o.address)) throw new Error('打印机未连接');
+      const bytes = [...atob(o.data)].map((c) => c.charCodeAt(0));
+      this.received.set(o.address, [...(this.received.get(o.address) ?? []), ...bytes]);
+    });
+  }
+  disconnect(o: { address: string }) {
+    return this.answer('disconnect', o, () => void this.open.delete(o.address));
+  }
+  addListener(name: string, fn: Listener) {
+    return this.events.add(name, fn);
+  }
+  /** The printer is switched off: its socket closes from the other end. */
+  switchOff(address: string): void {
+    this.open.delete(address);
+    this.events.emit('disconnected', { address });
+  }
+}

@@ -8,8 +8,15 @@ const win: WindowRef = { id: 'scan_frm', page: 'scan_frm', extras: {} };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(answer = 0) {
-  document.body.innerHTML =
-    '<div class="tv-window" id="home"></div><div class="tv-window" id="scan"><div id="camera"></div></div>';
+  document.body.replaceChildren();
+  const windowOf = (id: string) => {
+    const el = document.createElement('div');
+    el.className = 'tv-window';
+    el.id = id;
+    return document.body.appendChild(el);
+  };
+  windowOf('home');
+  windowOf('scan').appendChild(document.createElement('div')).id = 'camera';
   const plugin = new FakeBarcodeScanner();
   const confirm = vi.fn(() => Promise.resolve(answer));
   const scanner = createNativeScanner({
