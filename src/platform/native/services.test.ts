@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeBarcodeScanner,
+  FakeBle,
+  FakeLocalNotifications,
+  FakePreferences,
+  FakePushNotifications,
+  FakeSecure,
+  FakeSerial,
+  FakeTts,
+  Listeners,
+  fakeLog,
+} from './fakes';
+import { startNativeServices, type NativePlugins } from './services';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+function phone(disk = new Map<string, string>(), keychain = new Map<string, string>()) {
+  const appEvents = new Listeners();
+  const app = {
+    addListener: (name: string, fn: never) => appEvents.add(name, fn),
+    minimizeApp: vi.fn(() => Promise.resolve()),
+    exitApp: vi.fn(() => Promise.resolve()),
+  };
+  const preferences = new FakePreferences(disk);
+  const plugins = {
+    preferences,
+    secure: new FakeSecure(keychain),
+    app,
+    device: { getInfo: () => Promise.resolve({ platform: 'android', osVersion: '13' }) },
+    launcher: { openUrl: vi.fn(() => Promise.resolve({ completed: true })) },
+    tts: new FakeTts(),
+    notifications: new FakeLocalNotifications(),
+    push: new FakePushNotifications(),
+    settings: { open: vi.fn(() => Promise.resolve({ status: true })) },
+    scanner: new FakeBarcodeScanner(),
+    ble: new FakeBle(),
+    serial: new FakeSerial(),
+    keepAwake: { keepAwake: vi.fn(() => Promise.resolve()), allowSleep: vi.fn(() => Promise.resolve()) },
+  };
+  const log = fakeLog();
+  const start = () =>
+    startNativeServices(plugins as unknown as NativePlugins, {
+      log,
+      ui: { confirm: () => Promise.resolve(0) },
+      secureKeys: ['sessionid'],
+      stream: () => ({
+        onReceive: () => () => undefined,
+        connected: () => false,
+        sessionChanged: () => undefined,
+      }),
+      webScanner: { isSupported: () => true, create: vi.fn() },
+      elementOf: () => null,
+      randomId: () => 'R1',
+    });
+  return { plugins, appEvents, preferences, disk, keychain, log, start };
+}
+
+describe('the shell’s services at start', () => {
+  it('have read the store and the device before anything mounts', async () => {
+    const p = phone(new Map([['store.shop', '{"name":"小店"}']]), new Map([['sessionid', 'S1']]));
+    const s = await p.start();
+    expect([s.store.get('sessionid'), s.store.get('shop')]).toEqual(['S1', '{"name":"小店"}']);
+    expect([s.device.os(), s.device.osVersion()]).toEqual(['android', '13']);
+    expect(s.push.clientId()).toBe('R1');
+    expect(p.plugins.notifications.count('createChannel')).toBe(1);
+  });
+
+  it('keep every write of a run whose plugin refused some, across the background and a quit', async () => {
+    const p = phone();
+    const s = await p.start();
+    p.preferences.refusals.set('set', 3);
+    s.store.set('shop', '{"id":1}');
+    s.store.set('sessionid', 'S9');
+    s.store.set('countdown', '60');
+    p.appEvents.emit('pause');
+    await vi.advanceTimersByTimeAsync(2000);
+    await s.quit();
+    expect(p.plugins.app.exitApp).toHaveBeenCalledTimes(1);
+    const next = await phone(p.disk, p.keychain).start();
+    expect([next.store.get('shop'), next.store.get('sessionid'), next.store.get('countdown')]).toEqual([
+      '{"id":1}',
+      'S9',
+      '60',
+    ]);
+    // the client id made for this phone stays the same across runs
+    expect(next.push.clientId()).toBe('R1');
+  });
+
+  it('start though the push and the channel plugins refuse, and say so', async () => {
+    const p = phone();
+    p.plugins.notifications.answers.set('listChannels', 'refuse');
+    p.plugins.push.answers.set('checkPermissions', 'refuse');
+    const s = await p.start();
+    expect(s.store).toBeDefined();
+    expect(p.log.lines).toEqual([
+      '通知渠道创建失败：listChannels refused',
+      '推送权限读取失败：checkPermissions refused',
+    ]);
+  });
+});
