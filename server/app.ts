@@ -31,6 +31,7 @@ import { orderRoutes } from './routes/orders';
 import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
 import { webPushRoutes } from './routes/web_push';
+import { pushClientRoutes } from './routes/push_client';
 import { shopRoutes } from './routes/shop';
 import { statisticsRoutes } from './routes/statistics';
 import { staffRoutes } from './routes/staff';
@@ -142,6 +143,7 @@ export async function createServer(
   configRoutes(app, services);
   pushRoutes(app, services);
   webPushRoutes(app, services);
+  pushClientRoutes(app, services);
   uploadRoutes(app, services);
   goodsImageRoutes(app, services);
   shopProfileRoutes(app, services);

@@ -129,6 +129,11 @@ export class Sessions {
     };
   }
 
+  /** The phone's push client id of a live session, when its push service hands out a new token. */
+  setClientId(key: string, clientId: string): void {
+    this.db.prepare('UPDATE sessions SET client_id = ? WHERE id_hash = ?').run(clientId, key);
+  }
+
   end(id: string): void {
     if (!id) return;
     const key = hashOf(id);

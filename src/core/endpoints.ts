@@ -6,6 +6,7 @@ export const API = {
   homeIndex: { path: 'home/index', wrapper: 'doAjax' },
   shopSession: { path: 'shop/session', wrapper: 'doGet' },
   shopLogout: { path: 'shop/logout', wrapper: 'doGet' },
+  pushClient: { path: 'push/client', wrapper: 'doPost' },
   shopEdit: { path: 'shop/edit', wrapper: 'doAjax' },
   shopStatus: { path: 'shop/status', wrapper: 'doAjax' },
   shopInfo: { path: 'shop/info', wrapper: 'doAjax' },
