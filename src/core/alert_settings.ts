@@ -33,6 +33,8 @@ export interface AlertSettings {
   qrPicture: boolean;
   /** Pauses the shop by itself after orders waited this many minutes unanswered; 0 is off. */
   selfPauseAfter: number;
+  /** Keeps the screen on while the dashboard is in view, where the phone can. */
+  keepAwake: boolean;
 }
 
 export const DEFAULT_ALERT_SETTINGS: AlertSettings = {
@@ -48,6 +50,7 @@ export const DEFAULT_ALERT_SETTINGS: AlertSettings = {
   qr: false,
   qrPicture: false,
   selfPauseAfter: 0,
+  keepAwake: false,
 };
 
 /** The store key the settings of every account of this phone live under; sign-out keeps it. */
@@ -88,6 +91,7 @@ export function normaliseAlertSettings(raw: Partial<AlertSettings> | undefined):
     qr: flag(r.qr, d.qr),
     qrPicture: flag(r.qrPicture, d.qrPicture),
     selfPauseAfter: oneOf([0, ...SELF_PAUSE_AFTER], r.selfPauseAfter, d.selfPauseAfter),
+    keepAwake: flag(r.keepAwake, d.keepAwake),
   };
 }
 

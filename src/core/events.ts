@@ -31,6 +31,8 @@ export interface EventMap {
   showtab: { index: number };
   /** The merchant opened the waiting orders: the repeated alert has its answer. */
   waitingopened: None;
+  /** The dashboard's tab came into view, or another tab took its place. */
+  dashboardview: { visible: boolean };
 }
 
 export type EventName = keyof EventMap;

@@ -206,7 +206,16 @@ export interface Push {
   onReceive(handler: (content: string) => void): () => void;
   /** Shows a local notification. */
   notify(text: string): void;
+  /** Tells whether an order alert can be heard, now and each time the app comes back to the front; where the platform can tell. */
+  watchAlertState?(handler: (state: AlertState) => void): () => void;
+  /** Opens the system's page of the app's notifications, where a silenced alert is set again. */
+  openAlertSettings?(): void;
+  /** Tells of a new client id, where the phone's push service may hand out a new token. */
+  onClientIdChange?(handler: (id: string) => void): () => void;
 }
+
+/** Whether an order alert can be heard: on, shown without sound, or not shown at all. */
+export type AlertState = 'on' | 'silent' | 'off';
 
 // ---------------------------------------------------------------- scanner
 
@@ -361,6 +370,8 @@ export interface Device {
   dial(number: string): void;
   /** The SIM's subscriber identities; empty without a SIM. */
   simIdentity(): string[];
+  /** Keeps the screen on while asked, where the platform can. */
+  keepAwake?(on: boolean): void;
 }
 
 // ---------------------------------------------------------------- clock, log

@@ -1,5 +1,6 @@
 import { onScopeDispose } from 'vue';
 import { showSignIn, showSignInAtStart } from '../core/api';
+import { readAlertSettings } from '../core/alert_settings';
 import { API } from '../core/endpoints';
 import { pushText } from '../core/push_text';
 import type { EventMap, EventName } from '../core/events';
@@ -10,6 +11,7 @@ import type { Animation } from '../platform/types';
 import type { ApiResponse, HomeIndexData, HomeSituation, ShopRecord } from '../core/wire';
 import { ALERT_FIELDS, createHomeAlerts } from './home/alerts';
 import { createStrip } from './home/strip';
+import { createPhone } from './home/phone';
 import { createVoice } from './home/voice';
 
 export interface Tile {
@@ -88,6 +90,8 @@ export const screen = defineScreen(meta, (ctx) => {
         stripDuration: 0,
         /** Why spoken alerts are off; empty while they work. */
         voiceOff: '',
+        /** What the phone did to order alerts (made them silent, turned them off); empty while they sound. */
+        alertOff: '',
         ...ALERT_FIELDS,
       },
       computed: {
@@ -158,6 +162,10 @@ export const screen = defineScreen(meta, (ctx) => {
         testVoice() {
           voice.test();
         },
+        /** A tap on "去设置" of the silenced-alerts hint. */
+        openAlertSettings() {
+          phone.openSettings();
+        },
         /** The view reports the body width on mount and on resize. */
         setBodyWidth(px: number) {
           if (px > 0) vm.bodyWidth = px;
@@ -187,13 +195,29 @@ export const screen = defineScreen(meta, (ctx) => {
     chime: () => {},
   });
   ctx.on('waitingopened', () => alerts.acknowledge());
-  ctx.on('alertsettings', () => alerts.settingsChanged());
+
+  const phone = createPhone({
+    platform: ctx.platform,
+    api: ctx.api,
+    session: ctx.session,
+    setAlertOff: (text) => (vm.alertOff = text),
+  });
+  const keepAwake = () =>
+    phone.keepAwake(readAlertSettings(ctx.platform.store, ctx.session.account()).keepAwake);
+  ctx.on('alertsettings', () => {
+    alerts.settingsChanged();
+    keepAwake();
+  });
+  ctx.on('dashboardview', ({ visible }) => phone.shown(visible));
+  ctx.scope.run(() => onScopeDispose(() => phone.dispose()));
 
   const signedInOrGate = (atStart = false) => {
     held = ctx.session.sessionId();
     if (held) {
       vm.sessionid = held;
       void vm.loadHomeData();
+      phone.signedIn();
+      keepAwake();
     } else if (atStart) showSignInAtStart(host);
     else showSignIn(host);
   };

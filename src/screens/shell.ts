@@ -52,6 +52,9 @@ export const screen = defineScreen(meta, (ctx) => {
           ctx.fire(tab.id, 'login');
           // the waiting orders are in view: the home's repeated alert has its answer
           if (tab.id === 'pages/order/management') ctx.fire('main', 'waitingopened');
+          if (tab.id === 'main' || SHELL_TABS[vm.active].id === 'main') {
+            ctx.fire('main', 'dashboardview', { visible: tab.id === 'main' });
+          }
           if (device.os() === 'ios' || shown.has(index)) host.show(tab.id, 'none');
           else {
             host.show(tab.id, 'fade-in', 300);

@@ -28,9 +28,10 @@ export interface NativeDeviceDeps {
   facts: DeviceFacts;
   launcher: Pick<AppLauncherPlugin, 'openUrl'>;
   log: Log;
+  awake?: { set(on: boolean): void };
 }
 
-export function createNativeDevice({ facts, launcher, log }: NativeDeviceDeps): Device {
+export function createNativeDevice({ facts, launcher, log, awake }: NativeDeviceDeps): Device {
   const os: OsName = facts.platform === 'android' || facts.platform === 'ios' ? facts.platform : 'other';
   return {
     os: () => os,
@@ -43,6 +44,7 @@ export function createNativeDevice({ facts, launcher, log }: NativeDeviceDeps): 
     },
     // reading a SIM's identities needs a privileged permission since Android 10, and iOS never gives them
     simIdentity: () => [],
+    keepAwake: (on) => awake?.set(on),
   };
 }
 

@@ -148,3 +148,33 @@ describe('push in the shell', () => {
     expect(log.lines).toEqual(['通知失败：schedule refused']);
   });
 });
+
+describe('the alert state as the dashboard watches it', () => {
+  it('is told now, again when the app comes back from the settings, and after leave is given', async () => {
+    const push = new FakePushNotifications();
+    const notes = new FakeLocalNotifications();
+    notes.channels = [{ id: 'orders', name: '订单提醒', importance: 2, sound: 'x' }];
+    let resume: () => void = () => undefined;
+    const native = createNativePush({
+      push: push as never,
+      notes: notes as never,
+      settings: { open: vi.fn() } as never,
+      stream: fakeStream(),
+      token: memoryValue(),
+      fallbackId: () => 'r',
+      log: fakeLog(),
+      resumed: (fn) => (resume = fn),
+    });
+    const seen: string[] = [];
+    native.watchAlertState((s) => seen.push(s));
+    await tick();
+    notes.channels[0].importance = 4;
+    resume();
+    await tick();
+    notes.display = 'denied';
+    native.askPermissionOnce();
+    await tick();
+    await tick();
+    expect(seen).toEqual(['silent', 'on', 'off']);
+  });
+});

@@ -37,6 +37,8 @@ export interface NativePushDeps {
   log: Log;
   timers?: Timers;
   title?: string;
+  /** Runs a function each time the app comes back to the front (from the system's settings, say). */
+  resumed?: (fn: () => void) => void;
 }
 
 export interface NativePush extends Push {
@@ -50,6 +52,8 @@ export interface NativePush extends Push {
   onClientIdChange(handler: (id: string) => void): () => void;
   /** Whether an order alert can be heard now. */
   alertState(): Promise<AlertState>;
+  /** Tells whether an order alert can be heard, now and each time the app comes back to the front. */
+  watchAlertState(handler: (state: AlertState) => void): () => void;
   /** Opens the system page of the app's notifications. */
   openAlertSettings(): void;
 }
@@ -70,6 +74,17 @@ export function createNativePush(deps: NativePushDeps): NativePush {
   let asked = false;
   let registered = false;
   let nextId = 1;
+  const watchers = new Set<(state: AlertState) => void>();
+  // answers come in any order: only the latest check's is told
+  let checks = 0;
+  const check = () => {
+    if (watchers.size === 0) return;
+    const mine = ++checks;
+    void orderAlertState(notes, timers).then((state) => {
+      if (mine === checks) for (const w of [...watchers]) w(state);
+    });
+  };
+  deps.resumed?.(check);
 
   const register = () => {
     if (registered) return;
@@ -142,11 +157,17 @@ export function createNativePush(deps: NativePushDeps): NativePush {
         .requestPermissions()
         .then(({ receive }) => {
           if (receive === 'granted') register();
+          check();
         })
         .catch((e: unknown) => log.line('通知权限请求失败：' + (e as Error).message));
     },
     sessionChanged: () => stream.sessionChanged(),
     alertState: () => orderAlertState(notes, timers),
+    watchAlertState(handler) {
+      watchers.add(handler);
+      check();
+      return () => watchers.delete(handler);
+    },
     openAlertSettings: () => openNotificationSettings(deps.settings, log),
   };
 }

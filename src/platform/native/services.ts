@@ -101,6 +101,7 @@ export async function startNativeServices(
     fallbackId: () => clientId.get() ?? (clientId.set(deps.randomId()), clientId.get()!),
     log,
     timers,
+    resumed: (fn) => void plugins.app.addListener('resume', fn).catch(() => undefined),
   });
   await push.start().catch((e: unknown) => log.line('推送启动失败：' + (e as Error).message));
 
@@ -114,9 +115,10 @@ export async function startNativeServices(
     plugins.scanner.isSupported().then((r) => r.supported),
   );
 
+  const keepAwake = createKeepAwake(plugins.keepAwake, log);
   return {
     store,
-    device: createNativeDevice({ facts, launcher: plugins.launcher, log }),
+    device: createNativeDevice({ facts, launcher: plugins.launcher, log, awake: keepAwake }),
     speech: createNativeSpeech({ tts: plugins.tts, log, timers }),
     push,
     scanner,
@@ -129,7 +131,7 @@ export async function startNativeServices(
       log,
       timers,
     }),
-    keepAwake: createKeepAwake(plugins.keepAwake, log),
+    keepAwake,
     installBack: (press) => installNativeBackKey(plugins.app, press, log),
     quit: () => quitAfterFlush(plugins.app, store, log),
   };

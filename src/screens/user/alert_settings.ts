@@ -37,6 +37,8 @@ export const SETTINGS_TEXT = {
   testPrint: '打印测试页',
   noLocalPrinter: '本机没有可用的蓝牙打印机',
   noVoice: '本机语音不可用，提醒时将响铃',
+  keepAwake: '屏幕常亮',
+  keepAwakeLabel: '停留在首页时屏幕不熄灭，新订单随时可见',
 } as const;
 
 /** Half hours of the day, for the quiet hours' pickers. */
@@ -82,6 +84,8 @@ export const screen = defineScreen(meta, (ctx) => {
         settings: readAlertSettings(store, account()),
         isMain: false,
         printing: false,
+        /** The phone can keep its screen on: the switch is offered. */
+        canKeepAwake: !!ctx.platform.device.keepAwake,
       },
       methods: (vm) => {
         const save = (change: Partial<AlertSettings>) => {
@@ -103,7 +107,10 @@ export const screen = defineScreen(meta, (ctx) => {
         };
         return {
           /** A switch of the screen. */
-          setFlag(name: 'repeat' | 'quietOn' | 'autoAccept' | 'autoPrint' | 'qr' | 'qrPicture', on: boolean) {
+          setFlag(
+            name: 'repeat' | 'quietOn' | 'autoAccept' | 'autoPrint' | 'qr' | 'qrPicture' | 'keepAwake',
+            on: boolean,
+          ) {
             if ((name === 'autoAccept' || name === 'autoPrint') && !vm.isMain) return;
             save({ [name]: on });
           },
