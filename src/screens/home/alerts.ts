@@ -11,6 +11,8 @@ import { announcementText, type createVoice } from './voice';
 export const ALERT_FIELDS = {
   /** The repeated alert runs: "知道了" shows. */
   ringing: false,
+  /** How many orders and bookings wait for an answer, as the server counts them. */
+  waitingCount: 0,
   /** Why the last auto-accept or its ticket failed; empty when nothing failed. */
   autoNote: '',
   shopStatus: 0,
@@ -83,6 +85,7 @@ export function createHomeAlerts({ ctx, vm, voice, reload, chime }: HomeAlertDep
     answered(data: HomeIndexData) {
       vm.mainAccount = isMain();
       const waiting = data.unanswered;
+      vm.waitingCount = Number(waiting?.count) || 0;
       if (data.shop) busy.update(data.shop);
       repeat.update(
         waiting ? { count: Number(waiting.count) || 0, mark: String(waiting.mark) } : { count: 0, mark: '' },

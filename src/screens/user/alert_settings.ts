@@ -15,7 +15,7 @@ import { isMainAccount } from './shop';
 export const SETTINGS_TEXT = {
   title: '提醒与打印',
   repeat: '重复提醒',
-  repeatLabel: '订单未处理时按间隔重复播报，直到接单或点“知道了”',
+  repeatLabel: '新订单未处理时按间隔重复提醒',
   interval: '提醒间隔',
   seconds: (n: number) => n + '秒',
   quiet: '免打扰时段',
