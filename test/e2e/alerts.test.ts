@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { demoShopId, placeOrder } from '../../server/dev/customer';
+import { pushToShop } from '../../server/push/deliver';
+import { launch, phone, screenshot } from './support/browser';
+import { DEMO_LOGIN, startServer, type E2eServer } from './support/server';
+import { home, signIn, until, windowOf } from './support/app';
+
+let server: E2eServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/**
+ * A phone whose speech works: headless Chromium has no voice, so the page gets a speech engine that keeps
+ * what it was asked to say; the phone's own alert settings are stored before the app starts.
+ */
+async function phoneWith(settings: Record<string, unknown>): Promise<Page> {
+  const page = await (await phone(browser)).newPage();
+  await page.addInitScript(
+    ([login, chosen]) => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      const voice = { lang: 'zh-CN', name: 'test', default: true, localService: true, voiceURI: 'test' };
+      const synth = {
+        getVoices: () => [voice],
+        speak(u: SpeechSynthesisUtterance) {
+          said.push(u.text);
+          setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 50);
+        },
+        cancel() {},
+        resume() {},
+        pause() {},
+        addEventListener() {},
+        removeEventListener() {},
+      };
+      Object.defineProperty(window, 'speechSynthesis', { value: synth });
+      // the real utterance takes only the browser's own voices
+      class Utterance {
+        lang = '';
+        voice: unknown = null;
+        onend: ((e: Event) => void) | null = null;
+        onerror: ((e: Event) => void) | null = null;
+        constructor(readonly text: string) {}
+      }
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance });
+      localStorage.setItem(
+        'tavo.store.alertsettings',
+        JSON.stringify({ [login as string]: { repeat: true, interval: 15, ...(chosen as object) } }),
+      );
+    },
+    [DEMO_LOGIN, settings] as const,
+  );
+  await page.clock.install();
+  await page.goto(server.url);
+  await signIn(page);
+  return page;
+}
+
+const said = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
+const repeats = (lines: string[]) => lines.filter((t) => t.startsWith('您有')).length;
+
+describe('never missing an order', () => {
+  it('with auto-accept off the alert repeats at its interval until "知道了"', async () => {
+    const page = await phoneWith({ autoAccept: false });
+    const ok = windowOf(page, 'main').locator('[data-action="acknowledge"]');
+    await until(() => ok.isVisible(), Boolean);
+    await until(
+      async () => repeats(await said(page)),
+      (n) => n === 1,
+    );
+    await page.clock.fastForward(15_000);
+    await until(
+      async () => repeats(await said(page)),
+      (n) => n === 2,
+    );
+    await page.clock.fastForward(15_000);
+    await until(
+      async () => repeats(await said(page)),
+      (n) => n === 3,
+    );
+    await screenshot(page, 'alerts-ringing');
+    await ok.tap();
+    await until(
+      () => ok.isVisible(),
+      (v) => !v,
+    );
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(500);
+    expect(repeats(await said(page))).toBe(3);
+    await page.context().close();
+  });
+
+  it('with auto-accept on, two phones of the shop accept a new order once and record its ticket once', async () => {
+    const s = server.services;
+    const shopId = demoShopId(s);
+    const [a, b] = await Promise.all([phoneWith({ autoAccept: true }), phoneWith({ autoAccept: true })]);
+    const order = placeOrder(s, shopId, 1);
+    pushToShop(s, shopId, JSON.stringify({ type: '0', info: '您有新的Tavo订单' }));
+    const statusOf = () =>
+      (s.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status;
+    await until(statusOf, (st) => st === 10);
+    const tickets = () =>
+      (
+        s.db.prepare('SELECT COUNT(*) AS n FROM auto_tickets WHERE order_id = ?').get(order.id) as {
+          n: number;
+        }
+      ).n;
+    await until(tickets, (n) => n === 1);
+    await until(async () => [...(await said(a)), ...(await said(b))], (heard) => heard.includes('已自动接单'));
+    await screenshot(a, 'alerts-auto-accepted');
+    // whatever the two phones do next, reloads included
+    await Promise.all([a.reload(), b.reload()]);
+    await Promise.all([signInIfAsked(a), signInIfAsked(b)]);
+    await a.waitForTimeout(1500);
+    expect(tickets()).toBe(1);
+    const jobs = s.db.prepare('SELECT COUNT(*) AS n FROM print_jobs WHERE order_id = ?').get(order.id) as {
+      n: number;
+    };
+    expect(jobs.n).toBe(1);
+  });
+});
+
+async function signInIfAsked(page: Page) {
+  // a stored session starts straight on the dashboard
+  await until(
+    () => home(page).boxes.first().innerText(),
+    (t) => t !== '',
+  );
+}
