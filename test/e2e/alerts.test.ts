@@ -106,14 +106,14 @@ describe('never missing an order', () => {
     pushToShop(s, shopId, JSON.stringify({ type: '0', info: '您有新的Tavo订单' }));
     const statusOf = () =>
       (s.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status;
-    await until(statusOf, (st) => st === 10);
+    await until(async () => statusOf(), (st) => st === 10);
     const tickets = () =>
       (
         s.db.prepare('SELECT COUNT(*) AS n FROM auto_tickets WHERE order_id = ?').get(order.id) as {
           n: number;
         }
       ).n;
-    await until(tickets, (n) => n === 1);
+    await until(async () => tickets(), (n) => n === 1);
     await until(async () => [...(await said(a)), ...(await said(b))], (heard) => heard.includes('已自动接单'));
     await screenshot(a, 'alerts-auto-accepted');
     // whatever the two phones do next, reloads included
