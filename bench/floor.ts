@@ -1,7 +1,8 @@
-// The floor the first screen is measured against: a bare Vue + Vant page with the sign-in screen's
-// widgets (logo, two clearable fields with their icons, the button with its spinner, a toast), built
-// with the same compiler and framework features, widget resolver and compression as the app, in the same run.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+// The floors the app is measured against, each a bare Vue + Vant page built with the same compiler and
+// framework features, widget resolver and compression as the app, in the same run: the first screen's
+// (the sign-in screen's widgets: logo, two clearable fields with their icons, the button with its
+// spinner, a toast) and the region chooser's (its rows, below).
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -72,13 +73,69 @@ button { width: 100%; height: 46px; margin-top: 36px; border: 0; border-radius: 
 export const FLOOR_MARK = 'floor:drawn';
 
 /** Builds the floor page into a folder of the project's artifacts (so its imports resolve) and returns its output. */
-export async function buildFloor(root: string): Promise<string> {
-  const dir = join(root, 'test-results', 'floor-page');
+export function buildFloor(root: string): Promise<string> {
+  return buildPage(root, 'floor-page', {
+    'main.ts': MAIN.replace('FLOOR_MARK', FLOOR_MARK),
+    'App.vue': APP.replace('LOGO', join(root, 'src', 'assets', 'logo.svg')),
+  });
+}
+
+// The region chooser's floor: the same rows (the provinces), the same markup and styles, each box ticked
+// by a tap through the framework's own state, with the count of rows ticked.
+const CHOOSER_MAIN = `import { createApp } from 'vue';
+import App from './App.vue';
+createApp(App).mount('#app');
+`;
+
+const CHOOSER_APP = `<script setup lang="ts">
+import { computed, reactive } from 'vue';
+import { areaList } from '@vant/area-data';
+const rows = reactive(
+  Object.entries(areaList.province_list).map(([id, label]) => ({ id, label, choice: false })),
+);
+const chosen = computed(() => rows.filter((r) => r.choice).length);
+</script>
+
+<template>
+  <div class="regions">
+    <header class="regions__head">
+      <span class="regions__label regions__label--all">全国</span>
+      <span class="regions__count">{{ chosen }}/{{ rows.length }}</span>
+    </header>
+    <ul class="regions__list">
+      <li v-for="e in rows" :key="e.id" class="regions__row regions__row--level0">
+        <button type="button" class="regions__box" role="checkbox" :aria-checked="e.choice"
+          :aria-label="e.label" :data-region="e.id" @click="e.choice = !e.choice" />
+        <button type="button" class="regions__label">
+          {{ e.label }}
+          <van-icon name="arrow-down" class="regions__arrow" />
+        </button>
+      </li>
+    </ul>
+  </div>
+</template>
+
+<style scoped>
+STYLE
+</style>
+`;
+
+/** The region chooser's floor page, with the chooser's own styles; its output folder. */
+export function buildChooserFloor(root: string): Promise<string> {
+  const view = readFileSync(join(root, 'src', 'views', 'freight', 'RegionTree.vue'), 'utf8');
+  const style = /<style scoped>([\s\S]*?)<\/style>/.exec(view)?.[1] ?? '';
+  return buildPage(root, 'chooser-floor', {
+    'main.ts': CHOOSER_MAIN,
+    'App.vue': CHOOSER_APP.replace('STYLE', style.replaceAll('var(--tv-text-muted)', '#6b6b6b')),
+  });
+}
+
+async function buildPage(root: string, name: string, files: Record<string, string>): Promise<string> {
+  const dir = join(root, 'test-results', name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), HTML);
-  writeFileSync(join(dir, 'main.ts'), MAIN.replace('FLOOR_MARK', FLOOR_MARK));
-  writeFileSync(join(dir, 'App.vue'), APP.replace('LOGO', join(root, 'src', 'assets', 'logo.svg')));
+  for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
   const outDir = join(dir, 'dist');
   await build({
     root: dir,

@@ -1,5 +1,6 @@
 // The freight form's region chooser on the whole country in Chromium under 4× CPU throttling: the time of
-// one tap on a province (its descendants, its parents and the "全国" count, then the redraw), the elements
+// one tap on a province (its descendants, its parents and the "全国" count, then the redraw), against a
+// bare Vue + Vant page with the same rows tapped the same way in the same run (floor.ts); the elements
 // drawn while one province and one city are open, and the JS and data the form brings (gzip). Never fails.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,11 +9,14 @@ import type { Page } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
 import { launch, phone } from '../test/e2e/support/browser';
 import { DEMO_LOGIN, DEMO_PASSWORD, DIST, ROOT, startServer } from '../test/e2e/support/server';
+import { buildChooserFloor } from './floor';
+import { newPhone, serve } from './pages';
 import { median } from './stats';
 
 const THROTTLE = 4;
 const TAPS = 30;
 const GOAL_MS = 16;
+const GOAL_RATIO = 1.5;
 // provinces of different sizes: 四川省 has the most counties, 北京市 one city
 const PROVINCES = ['510000', '330000', '110000'];
 
@@ -51,6 +55,7 @@ const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 
 async function main() {
   buildClientIfStale(ROOT);
+  const floor = await serve(await buildChooserFloor(ROOT));
   const server = await startServer();
   const browser = await launch();
   try {
@@ -89,14 +94,28 @@ async function main() {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
+    // the floor in a page of its own, throttled alike; its taps interleaved with the app's
+    const floorPage = await (await newPhone(browser)).newPage();
+    await floorPage.goto(floor.url);
+    await floorPage.locator('.regions [data-region="510000"]').waitFor();
+    const floorCdp = await floorPage.context().newCDPSession(floorPage);
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
     const results: string[] = [];
     for (const code of PROVINCES) {
       const times: number[] = [];
-      for (let i = 0; i < TAPS; i++) times.push(await tapOnce(page, code));
+      const floorTimes: number[] = [];
+      for (let i = 0; i < TAPS; i++) {
+        times.push(await tapOnce(page, code));
+        floorTimes.push(await tapOnce(floorPage, code));
+      }
+      const ratio = median(times) / median(floorTimes);
       results.push(
-        `${code}: median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms`,
+        `${code}: median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms; ` +
+          `floor ${median(floorTimes).toFixed(1)} ms: ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×${ratio <= GOAL_RATIO ? ', met' : ', NOT met'})`,
       );
     }
+    await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const allTimes: number[] = [];
     for (let i = 0; i < 10; i++) allTimes.push(await tapOnce(page, 'all'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -122,6 +141,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await floor.close();
   }
 }
 
