@@ -134,6 +134,17 @@ describe('the template form', () => {
     expect(vm.freight.childrens).toMatchObject([{ num: 1, areaContent: '上海市,浙江省' }]);
   });
 
+  it('ticks a province once its last city is chosen from the rows the view draws', async () => {
+    const { vm, province } = await form();
+    vm.toggleChooser(0);
+    vm.openArea(province('110000'));
+    // the view hands back the rows it was given, as the view model gives them
+    const beijing = vm.arearows.find((e) => e.id === '110100')!;
+    vm.chooseArea(beijing);
+    expect([province('110000').choice, vm.arearows.find((e) => e.id === '110000')!.choice]).toEqual([true, true]);
+    expect(vm.freight.childrens[0]).toMatchObject({ areaContent: '北京市', areaCodes: '110000' });
+  });
+
   it('opens one list per level; a second tap closes it', async () => {
     const { vm, province, city } = await form();
     vm.openArea(province(ZHEJIANG));

@@ -78,11 +78,22 @@ export const meta = { page: 'pages/freight/freight_add', id: 'freight_add', titl
  * The template form, for a new template and an existing one. Each row owns the regions chosen while
  * its chooser was open; the one shared tree shows the open row's regions and the other rows' as taken.
  */
+/** The tree with every entry kept out of the framework's reach. */
+function rawTree(list: AreaEntry[]): AreaEntry[] {
+  for (const e of list) {
+    markRaw(e);
+    if (e.children) rawTree(e.children);
+  }
+  return markRaw(list);
+}
+
 export const screen = defineScreen(meta, (ctx) => {
   const { ui, host } = ctx.platform;
   const tell = refusalNotice((t) => ui.toast(t));
-  // the flags change on every tap, so the view redraws the chooser from `areatick` instead of watching 3,882 entries
-  const tree = markRaw(countryTree());
+  // the flags change on every tap, so the view redraws the chooser from `areatick` instead of watching 3,882
+  // entries: each entry stays itself, never a reactive copy, in the rows the view draws and hands back too
+  // (the chooser knows its entries by identity)
+  const tree = rawTree(countryTree());
   let chooser = new RegionChooser(tree);
   // a new opening of the form; a save answered after it is still told, but closes nothing
   let visit = 0;
@@ -123,7 +134,7 @@ export const screen = defineScreen(meta, (ctx) => {
               if (c.id === vm.openCity) rows.push(...(c.children ?? []));
             }
           }
-          return rows;
+          return markRaw(rows);
         },
       },
       methods: (vm) => {
