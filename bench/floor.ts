@@ -80,7 +80,7 @@ export function buildFloor(root: string): Promise<string> {
   });
 }
 
-// The region chooser's floor: the same rows (the provinces), the same markup and styles, each box ticked
+// The region chooser's floor: the same rows (the provinces) in the same markup and styles, each box ticked
 // by a tap through the framework's own state, with the count of rows ticked.
 const CHOOSER_MAIN = `import { createApp } from 'vue';
 import App from './App.vue';
@@ -91,7 +91,7 @@ const CHOOSER_APP = `<script setup lang="ts">
 import { computed, reactive } from 'vue';
 import { areaList } from '@vant/area-data';
 const rows = reactive(
-  Object.entries(areaList.province_list).map(([id, label]) => ({ id, label, choice: false })),
+  Object.entries(areaList.province_list).map(([id, label]) => ({ id, label, level: 0, taken: false, choice: false })),
 );
 const chosen = computed(() => rows.filter((r) => r.choice).length);
 </script>
@@ -103,10 +103,12 @@ const chosen = computed(() => rows.filter((r) => r.choice).length);
       <span class="regions__count">{{ chosen }}/{{ rows.length }}</span>
     </header>
     <ul class="regions__list">
-      <li v-for="e in rows" :key="e.id" class="regions__row regions__row--level0">
+      <li v-for="e in rows" :key="e.id" class="regions__row"
+        :class="['regions__row--level' + e.level, { 'is-taken': e.taken }]">
         <button type="button" class="regions__box" role="checkbox" :aria-checked="e.choice"
           :aria-label="e.label" :data-region="e.id" @click="e.choice = !e.choice" />
-        <button type="button" class="regions__label">
+        <span v-if="e.level === 2" class="regions__label">{{ e.label }}</span>
+        <button v-else type="button" class="regions__label" :data-open="e.id">
           {{ e.label }}
           <van-icon name="arrow-down" class="regions__arrow" />
         </button>

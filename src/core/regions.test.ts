@@ -140,6 +140,27 @@ describe('a row’s regions as text', () => {
     expect(rowRegions(c.covering(3), c.roots)).toEqual({ areaContent: content, areaCodes });
   });
 
+  it('names the row shown from its flags as from its owners, over the whole country after random taps', () => {
+    const c = new RegionChooser(countryTree());
+    const entries: AreaEntry[] = [];
+    const walk = (list: AreaEntry[]) => list.forEach((e) => (entries.push(e), e.children && walk(e.children)));
+    walk(c.roots);
+    // a fixed sequence, so a failure shows again
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const codes = (list: AreaEntry[]) => list.map((e) => e.id).join(',');
+    for (let step = 0; step < 300; step++) {
+      if (step % 50 === 0) c.show((step / 50) % 3);
+      c.toggle(entries[next() % entries.length]);
+      const shown = c.row!;
+      const fromFlags = codes(c.covering(shown));
+      c.show((shown + 1) % 3);
+      const fromOwners = codes(c.covering(shown));
+      c.show(shown);
+      expect(fromFlags).toBe(fromOwners);
+    }
+  });
+
   it('names the whole country "全国"', () => {
     const c = new RegionChooser(small());
     c.show(0);

@@ -223,6 +223,27 @@ export class RegionChooser {
 
   /** The fewest entries naming a row's regions: a whole province or city once, in tree order. */
   covering(row: number): AreaEntry[] {
+    if (row !== this.row) return this.coveringByOwners(row);
+    // the flags show this row (asked at every tap): only the provinces it has counties in are walked,
+    // and a chosen entry names everything under it
+    const touched = new Set<AreaEntry>();
+    for (const [id, owner] of this.owner) {
+      if (owner !== row) continue;
+      let e = this.byId.get(id);
+      for (let p = e && this.parent.get(e); p; p = this.parent.get(p)) e = p;
+      if (e) touched.add(e);
+    }
+    const out: AreaEntry[] = [];
+    const take = (e: AreaEntry): void => {
+      if (e.choice) out.push(e);
+      else if (!isLeaf(e)) for (const c of e.children!) take(c);
+    };
+    for (const r of this.roots) if (touched.has(r)) take(r);
+    return out;
+  }
+
+  /** `covering` from the owners alone, the flags aside. */
+  private coveringByOwners(row: number): AreaEntry[] {
     const out: AreaEntry[] = [];
     const collect = (list: AreaEntry[]): boolean => {
       let whole = true;
