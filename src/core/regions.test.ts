@@ -143,7 +143,8 @@ describe('a row’s regions as text', () => {
   it('names the row shown from its flags as from its owners, over the whole country after random taps', () => {
     const c = new RegionChooser(countryTree());
     const entries: AreaEntry[] = [];
-    const walk = (list: AreaEntry[]) => list.forEach((e) => (entries.push(e), e.children && walk(e.children)));
+    const walk = (list: AreaEntry[]) =>
+      list.forEach((e) => (entries.push(e), e.children && walk(e.children)));
     walk(c.roots);
     // a fixed sequence, so a failure shows again
     let seed = 7;

@@ -7,6 +7,8 @@ import type { AmountField, FormRow } from './freight_add';
 interface FormVm {
   freight: { name: string; childrens: FormRow[] };
   arealist: AreaEntry[];
+  /** The rows the view draws. */
+  arearows: AreaEntry[];
   cont: number;
   total: number;
   allChosen: boolean;
@@ -141,7 +143,10 @@ describe('the template form', () => {
     // the view hands back the rows it was given, as the view model gives them
     const beijing = vm.arearows.find((e) => e.id === '110100')!;
     vm.chooseArea(beijing);
-    expect([province('110000').choice, vm.arearows.find((e) => e.id === '110000')!.choice]).toEqual([true, true]);
+    expect([province('110000').choice, vm.arearows.find((e) => e.id === '110000')!.choice]).toEqual([
+      true,
+      true,
+    ]);
     expect(vm.freight.childrens[0]).toMatchObject({ areaContent: '北京市', areaCodes: '110000' });
   });
 
