@@ -63,6 +63,18 @@ describe('the SMS-code countdown', () => {
     expect(a.last()).toBe(CODE_TEXT.idle);
   });
 
+  it('counts down from the wait the server gave when it refuses a tap inside its wait', async () => {
+    const p = createHeadlessPlatform();
+    const a = screenOn(p);
+    const wait = { status: 429, message: '验证码发送过于频繁，请42秒后再试' };
+    expect(await a.countdown.send(() => answer(wait))).toBe(false);
+    expect(a.last()).toBe('重新发送(42)');
+    await p.clock.advance(42_000);
+    expect(a.last()).toBe(CODE_TEXT.idle);
+    await a.countdown.send(() => answer({ status: 429, message: '该号码获取验证码次数过多，请30分钟后再试' }));
+    expect(a.last()).toBe(CODE_TEXT.idle);
+  });
+
   it('keeps counting when an earlier tap is refused after a later one was sent', async () => {
     const p = createHeadlessPlatform();
     const a = screenOn(p);

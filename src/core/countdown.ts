@@ -3,6 +3,7 @@
 import type { ScreenContext } from './screen';
 import type { ApiResponse } from './wire';
 import { refusalText } from './requests';
+import { textOf } from './text';
 
 export const COUNTDOWN_SECONDS = 60;
 export const TICK_MS = 1000;
@@ -13,13 +14,24 @@ export const CODE_TEXT = {
   failed: '验证码发送失败，请稍后再试',
 } as const;
 
+/**
+ * The seconds the server's wait refusal names ("验证码发送过于频繁，请42秒后再试"), or 0: the code it sent
+ * before is still on its way, so the button waits that long instead of offering a tap the server refuses.
+ */
+export function waitOf(res: ApiResponse | undefined): number {
+  if (!res || Number(res.status) !== 429) return 0;
+  const seconds = /(\d+)秒/.exec(textOf(res.message));
+  return seconds ? Math.min(Number(seconds[1]), COUNTDOWN_SECONDS) : 0;
+}
+
 /** The code button's text with N seconds left. */
 export const resendText = (n: number) => '重新发送(' + n + ')';
 
 export interface Countdown {
   /**
    * Sends a code request and starts the countdown at once, without waiting for the answer. A refused or
-   * lost request ends the countdown again, unless a later tap has sent another meanwhile.
+   * lost request ends the countdown again, unless a later tap has sent another meanwhile; the server's
+   * wait refusal counts down from the wait it gave.
    */
   send(request: () => Promise<ApiResponse | undefined>): Promise<boolean>;
 }
@@ -65,7 +77,7 @@ export function createCountdown(
       const res = await request();
       const sent = res !== undefined && Number(res.data) === 200;
       ctx.platform.ui.toast(sent ? CODE_TEXT.sent : refusalText(res, CODE_TEXT.failed));
-      if (!sent && mine === sends) restart(0);
+      if (!sent && mine === sends) restart(waitOf(res));
       return sent;
     },
   };
