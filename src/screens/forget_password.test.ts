@@ -107,7 +107,7 @@ describe('the code button', () => {
     expect(vm.codeMsg).toBe('获取验证码');
   });
 
-  it('a refused code request ends the countdown at once and says why', async () => {
+  it('a code request refused inside the server’s wait says why and counts down from that wait', async () => {
     const { app, vm } = await recovery();
     app.http.on('GET', 'system/user/get/mobile/phone/code', {
       status: 429,
@@ -115,7 +115,15 @@ describe('the code button', () => {
     });
     vm.mobilePhone = '16612345678';
     await vm.getCode();
-    expect(vm.codeMsg).toBe('获取验证码');
+    expect(vm.codeMsg).toBe('重新发送(45)');
     expect(app.ui.toasts).toEqual(['验证码发送过于频繁，请45秒后再试']);
+  });
+
+  it('a refused code request for another reason ends the countdown at once', async () => {
+    const { app, vm } = await recovery();
+    app.http.on('GET', 'system/user/get/mobile/phone/code', { status: 400, message: '手机号码输入不正确！' });
+    vm.mobilePhone = '16612345678';
+    await vm.getCode();
+    expect(vm.codeMsg).toBe('获取验证码');
   });
 });
