@@ -12,6 +12,7 @@ import { answerFailures, clientErrorHandler, frameworkErrors } from './http/fail
 import { parseForm } from './http/form';
 import { PushHub } from './push/hub';
 import { loadOrCreateVapidKeys } from './push/vapid';
+import { PushRepeater } from './push/repeat';
 import { WebPush } from './push/web_push';
 import { countBookings, orderFigures } from './records/counts';
 import { WAITING_BOOKING, WAITING_ORDERS } from './routes/home';
@@ -78,6 +79,14 @@ export async function createServer(
     settings.sessionIdleMinutes * 60_000,
     settings.sessionMaxDays * 24 * 60 * 60_000,
   );
+  const webPush = new WebPush(db, sessions, loadOrCreateVapidKeys(settings.dataDir), {
+    subject: settings.webPushSubject,
+    loopback: settings.webPushLoopback,
+    waiting: (shopId) =>
+      orderFigures(db, shopId, WAITING_ORDERS).orders + countBookings(db, shopId, WAITING_BOOKING),
+    log,
+    now,
+  });
   const services: Services = {
     settings,
     db,
@@ -86,14 +95,8 @@ export async function createServer(
     limit: new SignInLimit(db, now),
     hashing: new HashGate(),
     push: new PushHub(),
-    webPush: new WebPush(db, sessions, loadOrCreateVapidKeys(settings.dataDir), {
-      subject: settings.webPushSubject,
-      loopback: settings.webPushLoopback,
-      waiting: (shopId) =>
-        orderFigures(db, shopId, WAITING_ORDERS).orders + countBookings(db, shopId, WAITING_BOOKING),
-      log,
-      now,
-    }),
+    webPush,
+    pushRepeat: new PushRepeater(db, (shopId, message) => webPush.sendToShop(shopId, message), now),
     sms: new SmsCodes(db, now, outbox),
     outbox,
     pictures: new PictureStore(db, settings.dataDir),
@@ -118,6 +121,7 @@ export async function createServer(
   answerFailures(app, log);
   app.addHook('preClose', (done) => {
     services.push.close();
+    services.pushRepeat.close();
     done();
   });
   app.addHook('onClose', (_app, done) => {

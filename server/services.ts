@@ -5,6 +5,7 @@ import type { Sessions } from './auth/sessions';
 import type { Db } from './db/database';
 import type { PictureStore } from './files/pictures';
 import type { PushHub } from './push/hub';
+import type { PushRepeater } from './push/repeat';
 import type { WebPush } from './push/web_push';
 import type { Settings } from './settings';
 import type { SmsCodes } from './sms/codes';
@@ -22,6 +23,8 @@ export interface Services {
   push: PushHub;
   /** Web Push to the shops' phones, for alerts while the app is closed or the screen is off. */
   webPush: WebPush;
+  /** Pushes the alert of an unanswered order or booking again until it is answered. */
+  pushRepeat: PushRepeater;
   /** SMS codes: issue for a number and purpose, then verify once. */
   sms: SmsCodes;
   /** The messages the SMS codes went out in, for the developer console. */

@@ -35,14 +35,16 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     const shopId = demoShopId(s);
     const order = placeOrder(s, shopId, kind);
     const info = text || `您有一条新的Tavo订单，订单编号${order.shopOrderNumber}，请及时处理。`;
-    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '0', info }), {
+    const about = {
       tag: orderTag(order.id),
-      open: 'orders',
+      open: 'orders' as const,
       kind,
       orderId: order.id,
       // a paid delivery or pickup waits for the shop to accept it
       acceptable: kind === 1 || kind === 5,
-    });
+    };
+    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '0', info }), about);
+    if (about.acceptable) s.pushRepeat.watch(shopId, 'orders', order.id, 1, { ...about, body: info });
     return ok({ ...order, pushed });
   });
 
@@ -51,10 +53,9 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     const shopId = demoShopId(s);
     const booking = placeBooking(s, shopId);
     const info = text || `您有一条新的Tavo预约订单，预约单号${booking.bookingNumber}，请及时确认。`;
-    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '1', info }), {
-      tag: bookingTag(booking.id),
-      open: 'bookings',
-    });
+    const about = { tag: bookingTag(booking.id), open: 'bookings' as const };
+    const pushed = pushToShop(s, shopId, JSON.stringify({ type: '1', info }), about);
+    s.pushRepeat.watch(shopId, 'bookings', booking.id, 1, { ...about, body: info });
     return ok({ ...booking, pushed });
   });
 
