@@ -153,6 +153,20 @@ export function storedSlot(fileName: string): PictureSlot {
 }
 
 /**
+ * A slot as a reload of its record leaves it: the stored name, unless a picture is on its way into the slot,
+ * which stays as it is, since its upload answers into this very slot, and the save must wait for it and send it.
+ */
+export function reloadedSlot(
+  slot: PictureSlot,
+  fileName: string,
+  release: (path: string) => void,
+): PictureSlot {
+  if (slot.state === 'uploading') return slot;
+  if (slot.path) release(slot.path);
+  return storedSlot(fileName);
+}
+
+/**
  * Replaces a slot's picture: pick one, show it, upload it. A refused or lost upload puts the stored
  * picture back, so what is shown is what a save sends. Resolves with the outcome, undefined when nothing was picked.
  */

@@ -162,6 +162,31 @@ describe('shop certification', () => {
     expect(app.store.get('sessionid')).toBe('S1');
   });
 
+  it('a picture still uploading survives a reload of the form, and the save sends it', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { app, vm } = await certification(RECORD, (p) => {
+      p.http.on('POST', 'upload/base64', () => new Promise((r) => (answer = r)));
+      p.image.sizes.set('/id.jpg', { width: 800, height: 600 });
+      p.gallery.choose('/id.jpg');
+    });
+    const picking = vm.changePicture('identityFrontImgUrl');
+    await app.clock.flush();
+    vm.pulldownRefresh();
+    await app.clock.advance(600);
+    await vm.submit();
+    expect(app.ui.lastToast()).toBe(TEXT.uploading);
+    answer({ status: 200, data: 'front2.jpg' });
+    await picking;
+    const submitting = vm.submit();
+    await app.clock.flush();
+    app.ui.answer(0, 'confirm');
+    await submitting;
+    expect(puts(app)[0].params).toMatchObject({
+      identityFrontImgUrl: 'front2.jpg',
+      identityBackImgUrl: 'back.jpg',
+    });
+  });
+
   it('shows the refresh notice for 600 ms on a pull and loads again', async () => {
     const { app, vm } = await certification();
     vm.pulldownRefresh();

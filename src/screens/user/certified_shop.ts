@@ -10,7 +10,13 @@ import {
 } from '../../core/certification';
 import { API } from '../../core/endpoints';
 import { submitGuard } from '../../core/guard';
-import { DOCUMENT_CONVERSION, replacePicture, storedSlot, type PictureSlot } from '../../core/pictures';
+import {
+  DOCUMENT_CONVERSION,
+  reloadedSlot,
+  replacePicture,
+  storedSlot,
+  type PictureSlot,
+} from '../../core/pictures';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -142,7 +148,11 @@ export const screen = defineScreen(meta, (ctx) => {
             ] as const) {
               vm[field] = textOf(record[field]);
             }
-            for (const field of PICTURES) vm.pictures[field] = storedSlot(textOf(record[field]));
+            for (const field of PICTURES) {
+              vm.pictures[field] = reloadedSlot(vm.pictures[field], textOf(record[field]), (path) =>
+                ctx.platform.gallery.release(path),
+              );
+            }
             vm.shop = record;
             vm.loaded = true;
           },

@@ -166,6 +166,24 @@ describe('shop information form', () => {
     expect(sent(app)[0].shopHeadImgUrl).toBe('new.jpg');
   });
 
+  it('a head picture still uploading when the form is opened again is kept and saved', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { app, vm } = await form(SHOP, (p) => {
+      p.http.on('POST', 'upload/base64', () => new Promise((r) => (answer = r)));
+      p.image.sizes.set('/dcim/me.jpg', { width: 300, height: 200 });
+      p.gallery.choose('/dcim/me.jpg');
+    });
+    const picking = vm.changePicture();
+    await app.clock.flush();
+    app.host.fire('edit_my_info', 'inint');
+    await app.clock.flush();
+    expect(vm.picture).toBe('/dcim/me.jpg');
+    answer({ status: 200, data: 'new.jpg' });
+    await picking;
+    await vm.editShop();
+    expect(sent(app)[0].shopHeadImgUrl).toBe('new.jpg');
+  });
+
   it('ends its busy state after a lost save and sends one request for a double tap', async () => {
     const { app, vm } = await form(SHOP, (p) => p.http.on('*', 'shop/edit', new HttpFailure('network')));
     const first = vm.editShop();

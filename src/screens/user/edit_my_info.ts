@@ -1,7 +1,7 @@
 import { onScopeDispose } from 'vue';
 import { API } from '../../core/endpoints';
 import { submitGuard } from '../../core/guard';
-import { HEAD_CONVERSION, replacePicture, storedSlot } from '../../core/pictures';
+import { HEAD_CONVERSION, reloadedSlot, replacePicture, storedSlot } from '../../core/pictures';
 import { refusalText, succeeded, withSession } from '../../core/requests';
 import { firstFailure } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
@@ -87,7 +87,9 @@ export const screen = defineScreen(meta, (ctx) => {
             const shop = await ctx.latest('shop', () => loadShopRecord(ctx, ctx.session.sessionId() ?? ''));
             vm.loading = false;
             if (!shop) return;
-            vm.head = storedSlot(textOf(shop.shopHeadImgUrl));
+            vm.head = reloadedSlot(vm.head, textOf(shop.shopHeadImgUrl), (path) =>
+              ctx.platform.gallery.release(path),
+            );
             const [start, end] = textOf(shop.openingHours).split('-');
             vm.starttime = start || TEXT.start;
             vm.endtime = end || TEXT.end;
