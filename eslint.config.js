@@ -36,8 +36,9 @@ const browserGlobals = [
 // What behaviour (core and screens) may not import: the platform comes handed in, widgets are the views'.
 const behaviourImports = [
   {
-    group: ['**/platform/web', '**/platform/web/**', '**/platform/headless', '**/platform/headless/**'],
-    message: 'Screens get their platform handed in.',
+    // a service's definitions and the shared error, never a runtime or an implementation
+    regex: '^(\\.\\./)+platform/(?!(types|error|[a-z_]+/definitions)$)',
+    message: 'Screens get their platform handed in: import only platform/types, error or a definitions.',
   },
   { group: ['*.vue'], message: 'Behaviour does not import views.' },
   { regex: '^(\\.\\./)+views(/|$)', message: 'Behaviour does not import views.' },
@@ -93,12 +94,35 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(screens|app|views)(/|$)',
-              message: 'The platform knows no page of the app.',
+              regex: '^(\\.\\./)+(core|screens|app|views)(/|$)',
+              message: 'The platform imports nothing above it: the app hands in what it must know.',
             },
             {
-              regex: '^(\\.\\./)+core/(screens|screen|session|events)$',
-              message: 'The platform knows no page of the app and no store key.',
+              regex: '(^|/)(headless|native)(/|$)',
+              message: 'A runtime is made of its own services: no fake or native code in another.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the fakes and the native services may lean on the web ones, where the runtime has nothing better
+    files: [
+      'src/platform/headless/**/*.ts',
+      'src/platform/*/headless.ts',
+      'src/platform/native/**/*.ts',
+      'src/platform/*/native.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(core|screens|app|views)(/|$)',
+              message: 'The platform imports nothing above it: the app hands in what it must know.',
             },
           ],
         },
@@ -114,8 +138,66 @@ export default tseslint.config(
           patterns: [
             { regex: '^(\\.\\./)+app(/|$)', message: 'Views know no start-up.' },
             {
-              group: ['**/platform/headless', '**/platform/headless/**'],
+              regex: '^(\\.\\./)+platform/(headless(/|$)|[a-z_]+/(headless|native)$)',
               message: 'Views run on the web platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // start-up may import anything of the client; nothing imports it (see the rules above)
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(server|test|bench|scripts)(/|$)',
+              message: 'The client imports no server or test code.',
+            },
+            {
+              regex: '^(\\.\\./)+platform/[a-z_]+/headless$|^(\\.\\./)+platform/headless(/|$)',
+              message: 'Fakes are for tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The server shares with the client only wire types and pure input rules, so phone and server check
+    // alike: these core modules and no other client code. Add one here only if it is of that kind.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+src/(?!core/(wire|rules|filters|dates|regions|area|cards|certification|coupons|freight|goods|goods_images|notices|orders|push_text|shop_profile|statistics)$)',
+              message: 'The server imports from the client only wire types and pure input rules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!core/)',
+              message: 'Server tests check the shared rules, no other client code.',
             },
           ],
         },

@@ -1,7 +1,7 @@
 // The web runtime's entry: settings, then sign-in on its own without a stored session, or the windows.
 import { SessionStore } from '../core/session';
 import type { ClientConfig } from '../core/wire';
-import { takeAheadConfig } from '../platform/web/ahead';
+import { takeAheadConfig } from '../platform/http/ahead';
 import { createWebBasics } from '../platform/web/basics';
 import { FAILURE_TEXT, showFailure } from './failure';
 import { startWithSignIn } from './signin';

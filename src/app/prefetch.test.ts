@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { API } from '../core/endpoints';
 import { encodeForm } from '../core/form';
-import { AHEAD_GLOBAL, type Ahead } from '../platform/web/ahead';
-import { STORE_PREFIX } from '../platform/web/store';
+import { AHEAD_GLOBAL, type Ahead } from '../platform/http/ahead';
+import { STORE_PREFIX } from '../platform/store/web';
 import { askAhead, HOME_PATH, SESSION_KEY } from './prefetch';
 
 /** Runs the first script against a page and a server that answers the settings with `apiBase`. */

@@ -2,8 +2,8 @@
 // settings at once and, with a stored session, for the window runtime's and the home's files (named by
 // the page, as the bundler named them) and the home's first answer, instead of once the app's first files
 // have arrived and run.
-// The app takes what was asked for here (platform/web/ahead.ts).
-import type { Ahead } from '../platform/web/ahead';
+// The app takes what was asked for here (platform/http/ahead.ts).
+import type { Ahead } from '../platform/http/ahead';
 
 /** The stored session's key (the web store's prefix and its name). */
 export const SESSION_KEY = 'tavo.store.sessionid';

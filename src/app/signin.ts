@@ -4,12 +4,12 @@
 import { createApp } from 'vue';
 import { mountScreen } from '../core/screen';
 import type { ClientConfig } from '../core/wire';
-import { HostLater } from '../platform/host_later';
+import { HostLater } from '../platform/host/later';
 import type { MountedScreen, Platform, WindowRef } from '../platform/types';
-import { preloadAhead } from '../platform/web/ahead';
+import { preloadAhead } from '../platform/http/ahead';
 import type { WebBasics } from '../platform/web/basics';
-import { clientIdValue, storedClientId } from '../platform/web/client_id';
-import { SHOWN_CLASS, windowDom, type WindowDom } from '../platform/web/window_dom';
+import { clientIdValue, storedClientId } from '../platform/push/client_id';
+import { SHOWN_CLASS, windowDom, type WindowDom } from '../platform/host/window_dom';
 import { screen as loginScreen } from '../screens/login';
 import LoginView from '../views/login.vue';
 import { FAILURE_TEXT, showFailure } from './failure';

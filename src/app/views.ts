@@ -4,7 +4,7 @@ import { fileOf, SCREEN_UNITS, type ScreenLoader } from './screens';
 import { screenOf, TABS, type Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types';
-import { SHOWN_EVENT } from '../platform/web/host';
+import { SHOWN_EVENT } from '../platform/host/web';
 import type { WebPlatform } from '../platform/web';
 import { FAILURE_TEXT, showFailure } from './failure';
 import { screen as loginScreen } from '../screens/login';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../platform/headless/store';
+import { MemoryStore } from '../platform/store/headless';
 import {
   DEFAULT_ALERT_SETTINGS,
   inQuietHours,

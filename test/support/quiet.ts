@@ -1,4 +1,4 @@
-import type { FakeServer } from '../../src/platform/headless/http';
+import type { FakeServer } from '../../src/platform/http/headless';
 
 /**
  * Empty answers for what the tab screens and the home's preloaded screens load on their own at start, so a test of another screen

@@ -1,20 +1,18 @@
+// The headless runtime: the platform assembled from every service's fake, for tests.
 import type { Platform } from '../types';
-import { VirtualClock } from './clock';
-import { HeadlessHost } from './host';
-import { FakeServer } from './http';
-import { MemoryStore } from './store';
-import { RecordingUi } from './ui';
-import {
-  FakeBluetooth,
-  FakeChart,
-  FakeDevice,
-  FakeGallery,
-  FakeImageCodec,
-  FakePush,
-  FakeScanner,
-  FakeSpeech,
-  RecordingLog,
-} from './devices';
+import { VirtualClock } from '../clock/headless';
+import { HeadlessHost } from '../host/headless';
+import { FakeServer } from '../http/headless';
+import { MemoryStore } from '../store/headless';
+import { RecordingUi } from '../ui/headless';
+import { FakeBluetooth } from '../bluetooth/headless';
+import { FakeChart } from '../chart/headless';
+import { FakeDevice } from '../device/headless';
+import { RecordingLog } from '../log/headless';
+import { FakeGallery, FakeImageCodec } from '../pictures/headless';
+import { FakePush } from '../push/headless';
+import { FakeScanner } from '../scanner/headless';
+import { FakeSpeech } from '../speech/headless';
 
 /** The headless platform with every fake open to the test. */
 export interface HeadlessPlatform extends Platform {

@@ -1,11 +1,15 @@
 // The services sign-in needs, made once: sign-in may run before the rest of the platform has arrived
 // (app/signin.ts), and the platform made afterwards goes on with these same ones.
-import type { Clock, Http, KeyValueStore, Log } from '../types';
-import { takeAheadGet } from './ahead';
-import { createWebClock, createWebLog } from './clock';
-import { createWebHttp } from './http';
-import { createWebStore } from './store';
-import { createWebUi, type WebUi } from './ui';
+import type { Clock } from '../clock/definitions';
+import type { Http } from '../http/definitions';
+import type { KeyValueStore } from '../store/definitions';
+import type { Log } from '../log/definitions';
+import { takeAheadGet } from '../http/ahead';
+import { createWebClock } from '../clock/web';
+import { createWebLog } from '../log/web';
+import { createWebHttp } from '../http/web';
+import { createWebStore } from '../store/web';
+import { createWebUi, type WebUi } from '../ui/web';
 
 export interface WebBasics {
   /** The page's localStorage, or undefined where it is refused. */

@@ -1,12 +1,15 @@
-import type { ClientConfig } from '../../core/wire';
+// The web runtime: the platform assembled from each service's web implementation, wired to this page.
 import type { Platform } from '../types';
-import { installBackKey } from './back';
-import { createWebDevice } from './device';
-import { WebHost } from './host';
+import { installBackKey } from '../host/back';
+import { createWebDevice } from '../device/web';
+import { WebHost } from '../host/web';
 import { laterServices } from './later';
-import type { WebPush } from './push';
-import { lazyBluetooth, lazyChart, lazyPictures, lazyScanner } from './lazy_devices';
-import type { WebUi } from './ui';
+import type { WebPush } from '../push/web';
+import { lazyBluetooth } from '../bluetooth/lazy';
+import { lazyChart } from '../chart/lazy';
+import { lazyPictures } from '../pictures/lazy';
+import { lazyScanner } from '../scanner/lazy';
+import type { WebUi } from '../ui/web';
 import { createWebBasics, type WebBasics } from './basics';
 
 export interface WebPlatform extends Platform {
@@ -15,6 +18,12 @@ export interface WebPlatform extends Platform {
   ui: WebUi;
   /** The first screen is drawn and the page idle: the code it did not need may come now. */
   warm(): void;
+}
+
+/** What the web platform needs to know of the app's settings. */
+export interface WebPlatformSettings {
+  /** The push stream's address. */
+  pushUrl: string;
 }
 
 export interface WebPlatformDeps {
@@ -26,7 +35,7 @@ export interface WebPlatformDeps {
 }
 
 /** The browser platform: every service the screens use, wired to this page. */
-export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = {}): WebPlatform {
+export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatformDeps = {}): WebPlatform {
   const win = deps.window ?? globalThis.window;
   const doc = win.document;
   const root = deps.root ?? doc.getElementById('app') ?? doc.body;
@@ -34,7 +43,7 @@ export function createWebPlatform(config: ClientConfig, deps: WebPlatformDeps = 
   const basics = deps.basics ?? createWebBasics(win);
   const { storage, store, http, ui, clock, log } = basics;
   const { push, speech, load } = laterServices({
-    push: { url: config.pushUrl, storage, sessionId: () => store.get('sessionid') },
+    push: { url: settings.pushUrl, storage, sessionId: () => store.get('sessionid') },
     speech: { gestureTarget: doc },
   });
   // a fresh session is the moment to ask for notifications, inside the sign-in tap's user activation

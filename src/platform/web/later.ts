@@ -1,9 +1,9 @@
 // Push and speech are not needed to draw the first screen: their code loads once it has been drawn, and
 // whatever a screen asks of them before then waits for it.
-import type { Speech } from '../types';
-import { clientIdValue, storedClientId } from './client_id';
-import type { PushDeps, WebPush } from './push';
-import type { SpeechDeps } from './speech';
+import type { Speech } from '../speech/definitions';
+import { clientIdValue, storedClientId } from '../push/client_id';
+import type { PushDeps, WebPush } from '../push/web';
+import type { SpeechDeps } from '../speech/web';
 
 interface Loaded {
   push: WebPush;
@@ -21,7 +21,7 @@ export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): Lat
   let now: Loaded | undefined;
   let loading: Promise<Loaded> | undefined;
   const load = () =>
-    (loading ??= Promise.all([import('./push'), import('./speech')]).then(
+    (loading ??= Promise.all([import('../push/web'), import('../speech/web')]).then(
       ([push, speech]) =>
         (now = { push: push.createWebPush(deps.push), speech: speech.createWebSpeech(deps.speech) }),
       (e: unknown) => {

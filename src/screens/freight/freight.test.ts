@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen } from '../../../test/support/app';
-import type { FakeRequest } from '../../platform/headless/http';
+import type { FakeRequest } from '../../platform/http/headless';
 import type { FreightTemplate } from '../../core/freight';
 import type { FreightCard } from './freight';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen } from '../../../test/support/app';
 import type { HeadlessPlatform } from '../../platform/headless';
 import { HttpFailure } from '../../platform/types';
-import type { FakeRequest } from '../../platform/headless/http';
+import type { FakeRequest } from '../../platform/http/headless';
 import type { goodsPictures } from './images';
 
 type Vm = ReturnType<typeof goodsPictures>;

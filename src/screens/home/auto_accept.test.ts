@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ALERT_SETTINGS, type AlertSettings } from '../../core/alert_settings';
 import type { RequestDesc } from '../../core/api';
-import { settle } from '../../platform/headless/clock';
+import { settle } from '../../platform/clock/headless';
 import { AUTO_TEXT, createAutoAccept, type ToAccept } from './auto_accept';
 
 /** The server's judgement in memory: an accept moves status 1 to 10 once; a ticket is recorded once. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ALERT_SETTINGS, type AlertSettings } from '../../core/alert_settings';
-import { VirtualClock } from '../../platform/headless/clock';
+import { VirtualClock } from '../../platform/clock/headless';
 import { createRepeat, SPEECH_WAIT_MS, type Waiting } from './repeat';
 
 /** A loop over the virtual clock; the server's answer to each refresh is `server.now`. */

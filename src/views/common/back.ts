@@ -1,4 +1,4 @@
-import { BACK_EVENT } from '../../platform/web/host';
+import { BACK_EVENT } from '../../platform/host/web';
 
 /** Goes back from the window the tapped element sits in, as its back key would. */
 export function requestBack(e: Event): void {
