@@ -1,10 +1,10 @@
 // The web runtime: the platform assembled from each service's web implementation, wired to this page.
+import type { WindowRef } from '../host/definitions';
 import type { Platform } from '../types';
 import { installBackKey } from '../host/back';
 import { createWebDevice } from '../device/web';
 import { WebHost } from '../host/web';
 import { laterServices } from './later';
-import type { WebPush } from '../push/web';
 import { lazyBluetooth } from '../bluetooth/lazy';
 import { lazyChart } from '../chart/lazy';
 import { lazyPictures } from '../pictures/lazy';
@@ -14,7 +14,6 @@ import { createWebBasics, type WebBasics } from './basics';
 
 export interface WebPlatform extends Platform {
   host: WebHost;
-  push: WebPush;
   ui: WebUi;
   /** The first screen is drawn and the page idle: the code it did not need may come now. */
   warm(): void;
@@ -32,7 +31,20 @@ export interface WebPlatformDeps {
   root?: HTMLElement;
   /** The services sign-in was given when it came first; made here otherwise. */
   basics?: WebBasics;
+  /** What another runtime (the shell's) brings in place of the web's services; the web's make up the rest. */
+  own?: OwnServices;
 }
+
+/**
+ * The services a runtime may bring of its own. Windows, toasts, dialogs and pickers, HTTP, the clock and
+ * the log stay the web's in every runtime with a page; the store comes with the basics.
+ */
+export type OwnServices = Partial<
+  Pick<Platform, 'speech' | 'push' | 'scanner' | 'bluetooth' | 'gallery' | 'image' | 'chart' | 'device'>
+> & {
+  /** Runs when a new session is stored, in place of the web push's asking leave and reopening its stream. */
+  onSession?: () => void;
+};
 
 /** The browser platform: every service the screens use, wired to this page. */
 export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatformDeps = {}): WebPlatform {
@@ -42,15 +54,19 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
   root.classList.add('tv-root');
   const basics = deps.basics ?? createWebBasics(win);
   const { storage, store, http, ui, clock, log } = basics;
-  const { push, speech, load } = laterServices({
+  const own = deps.own ?? {};
+  const later = laterServices({
     push: { url: settings.pushUrl, storage, sessionId: () => store.get('sessionid') },
     speech: { gestureTarget: doc },
   });
-  // a fresh session is the moment to ask for notifications, inside the sign-in tap's user activation
-  basics.onSession(() => {
-    push.askPermissionOnce();
-    push.sessionChanged();
-  });
+  basics.onSession(
+    own.onSession ??
+      (() => {
+        // a fresh session is the moment to ask for notifications, inside the sign-in tap's user activation
+        later.push.askPermissionOnce();
+        later.push.sessionChanged();
+      }),
+  );
   const host = new WebHost({
     root,
     log,
@@ -60,31 +76,30 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
     },
   });
   installBackKey(win, () => host.pressBack());
-  const pictures = lazyPictures({ document: doc, window: win, files: new Map<string, Blob>() });
+  // the gallery and the codec share where picked files are kept
+  let shared: ReturnType<typeof lazyPictures> | undefined;
+  const pictures = () =>
+    (shared ??= lazyPictures({ document: doc, window: win, files: new Map<string, Blob>() }));
+  const elementOf = (w: WindowRef, elementId: string) =>
+    host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null;
   return {
     warm() {
       ui.warm();
-      void load().catch(() => undefined);
+      if (!own.push) void later.loadPush().catch(() => undefined);
+      if (!own.speech) void later.loadSpeech().catch(() => undefined);
     },
     host,
     http,
     store,
     ui,
-    speech,
-    push,
-    scanner: lazyScanner({
-      elementOf: (w, elementId) =>
-        host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
-    }),
-    bluetooth: lazyBluetooth(),
-    gallery: pictures.gallery,
-    image: pictures.image,
-    chart: lazyChart({
-      elementOf: (w, elementId) =>
-        host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null,
-      rootOf: (w) => host.bodyOf(w),
-    }),
-    device: createWebDevice({ navigator: win.navigator }),
+    speech: own.speech ?? later.speech,
+    push: own.push ?? later.push,
+    scanner: own.scanner ?? lazyScanner({ elementOf }),
+    bluetooth: own.bluetooth ?? lazyBluetooth(),
+    gallery: own.gallery ?? pictures().gallery,
+    image: own.image ?? pictures().image,
+    chart: own.chart ?? lazyChart({ elementOf, rootOf: (w) => host.bodyOf(w) }),
+    device: own.device ?? createWebDevice({ navigator: win.navigator }),
     clock,
     log,
   };

@@ -5,62 +5,75 @@ import { clientIdValue, storedClientId } from '../push/client_id';
 import type { PushDeps, WebPush } from '../push/web';
 import type { SpeechDeps } from '../speech/web';
 
-interface Loaded {
-  push: WebPush;
-  speech: Speech;
-}
-
 export interface LaterServices {
   push: WebPush;
   speech: Speech;
-  /** Fetches their code now; a failed fetch is tried again at the next call. */
-  load(): Promise<Loaded>;
+  /** Fetches the code of both now; a failed fetch is tried again at the next call. */
+  load(): Promise<{ push: WebPush; speech: Speech }>;
+  /** Fetches one's code now; a runtime with a push or speech of its own fetches only the other's. */
+  loadPush(): Promise<WebPush>;
+  loadSpeech(): Promise<Speech>;
+}
+
+/** Imports once; a failed import is tried again at the next call. */
+function loader<T>(load: () => Promise<T>): { get: () => Promise<T>; now: () => T | undefined } {
+  let now: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    get: () =>
+      (loading ??= load().then(
+        (made) => (now = made),
+        (e: unknown) => {
+          loading = undefined;
+          throw e;
+        },
+      )),
+    now: () => now,
+  };
 }
 
 export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): LaterServices {
-  let now: Loaded | undefined;
-  let loading: Promise<Loaded> | undefined;
-  const load = () =>
-    (loading ??= Promise.all([import('../push/web'), import('../speech/web')]).then(
-      ([push, speech]) =>
-        (now = { push: push.createWebPush(deps.push), speech: speech.createWebSpeech(deps.speech) }),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    ));
-  const later = (fn: (s: Loaded) => void) => {
+  const pushCode = loader(() => import('../push/web').then((m) => m.createWebPush(deps.push)));
+  const speechCode = loader(() => import('../speech/web').then((m) => m.createWebSpeech(deps.speech)));
+  const later = (fn: (p: WebPush) => void) => {
+    const now = pushCode.now();
     if (now) fn(now);
-    else load().then(fn, () => undefined);
+    else pushCode.get().then(fn, () => undefined);
   };
   const synth = deps.speech.synth ?? globalThis.speechSynthesis;
   const Utterance = deps.speech.Utterance ?? globalThis.SpeechSynthesisUtterance;
   const clientIds = clientIdValue(deps.push.storage);
 
   const push: WebPush = {
-    clientId: () => now?.push.clientId() ?? storedClientId(clientIds, deps.push.random),
+    clientId: () => pushCode.now()?.clientId() ?? storedClientId(clientIds, deps.push.random),
     onReceive(handler) {
       let off: (() => void) | undefined;
       let gone = false;
-      later((s) => {
-        if (!gone) off = s.push.onReceive(handler);
+      later((p) => {
+        if (!gone) off = p.onReceive(handler);
       });
       return () => {
         gone = true;
         off?.();
       };
     },
-    notify: (text) => later((s) => s.push.notify(text)),
-    askPermissionOnce: () => later((s) => s.push.askPermissionOnce()),
-    connected: () => now?.push.connected() ?? false,
+    notify: (text) => later((p) => p.notify(text)),
+    askPermissionOnce: () => later((p) => p.askPermissionOnce()),
+    connected: () => pushCode.now()?.connected() ?? false,
     // a stream opened later reads the session then
-    sessionChanged: () => now?.push.sessionChanged(),
+    sessionChanged: () => pushCode.now()?.sessionChanged(),
   };
   const speech: Speech = {
-    isSupported: () => now?.speech.isSupported() ?? (!!synth && !!Utterance),
-    mediaVolume: () => now?.speech.mediaVolume() ?? 1,
-    activatePlayback: () => now?.speech.activatePlayback(),
-    speak: async (text, options) => (await load()).speech.speak(text, options),
+    isSupported: () => speechCode.now()?.isSupported() ?? (!!synth && !!Utterance),
+    mediaVolume: () => speechCode.now()?.mediaVolume() ?? 1,
+    activatePlayback: () => speechCode.now()?.activatePlayback(),
+    speak: async (text, options) => (await speechCode.get()).speak(text, options),
   };
-  return { push, speech, load };
+  return {
+    push,
+    speech,
+    load: () => Promise.all([pushCode.get(), speechCode.get()]).then(([p, s]) => ({ push: p, speech: s })),
+    loadPush: pushCode.get,
+    loadSpeech: speechCode.get,
+  };
 }
