@@ -4,7 +4,7 @@ import { HashGate } from './auth/gate';
 import { SignInLimit } from './auth/limit';
 import { loadOrCreateKeys } from './auth/rsa';
 import { Sessions } from './auth/sessions';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { PictureStore } from './files/pictures';
 import { accessLog } from './http/access_log';
 import { checkDataFolder } from './db/data_folder';
@@ -57,6 +57,8 @@ export interface ServerOptions {
   clientDir?: string;
   clock?: () => Date;
   log?: (line: string) => void;
+  /** Given the database once it is up to date, before any route prepares a statement (tests watch it). */
+  database?: (db: Db) => void;
 }
 
 /** The server and what its routes work with, not yet listening. */
@@ -72,6 +74,7 @@ export async function createServer(
   checkDataFolder(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   await seedIfEmpty(db, settings.dataDir, settings.demoPassword, clock());
+  options.database?.(db);
   const outbox = new Outbox();
   const sessions = new Sessions(
     db,

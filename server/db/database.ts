@@ -4,6 +4,7 @@ import { alertsV10 } from './alerts';
 import { couponListsV14 } from './coupon_lists';
 import { couponsNoticesV8 } from './coupons_notices';
 import { ownerOnly } from './data_folder';
+import { listCountsV15 } from './list_counts';
 import { longHistoryV3 } from './long_history';
 import { bankWithdrawalsV6 } from './money';
 import { onceRequestsV13 } from './once_requests';
@@ -35,6 +36,7 @@ const migrations: string[] = [
   statisticsDaysV12,
   onceRequestsV13,
   couponListsV14,
+  listCountsV15,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

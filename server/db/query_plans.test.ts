@@ -12,6 +12,42 @@ const REFERENCE_TABLES = new Set(['logistics', 'brands', 'goods_types', 'system_
 const readsCataloguesOnly = (sql: string) =>
   [...sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)/gi)].every(([, table]) => REFERENCE_TABLES.has(table));
 
+// Records that pile up with a shop's history: a statement may read a page of them, or a stretch its
+// condition bounds (a range of days, a state that orders pass through), never all of a shop's at once.
+const HISTORY_TABLES = new Set([
+  'orders',
+  'order_goods',
+  'bookings',
+  'goods',
+  'coupons',
+  'notices',
+  'order_days',
+  'customer_days',
+  'customer_day_prev',
+  'customer_day_next',
+]);
+// columns that bound nothing: every record of the shop, or every one not deleted
+const WHOLE_COLUMNS = new Set(['shop_id', 'deleted']);
+
+/**
+ * Whether a step reads all of a shop's records of a history table: its index is searched by the shop
+ * alone, and the statement takes no page of what it finds. A name search reads what it searches.
+ */
+function readsWholeHistory(detail: string, sql: string): boolean {
+  const step = /^SEARCH (\w+)(?: AS \w+)? USING (?:COVERING )?(?:INDEX \w+|PRIMARY KEY) \((.*)\)$/.exec(
+    detail,
+  );
+  if (!step) return false;
+  const table = [...sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)].find(
+    ([, name, alias]) => name === step[1] || alias === step[1],
+  )?.[1];
+  if (!table || !HISTORY_TABLES.has(table) || /\bLIMIT\b|\bLIKE\b/i.test(sql)) return false;
+  return step[2].split(' AND ').every((term) => {
+    const [, column, op] = /^(\w+)(=|>|<|>=|<=)/.exec(term) ?? [];
+    return op === '=' && WHOLE_COLUMNS.has(column);
+  });
+}
+
 interface Ran {
   sql: string;
   args: unknown[];
@@ -41,13 +77,16 @@ function costlySteps(db: Db, { sql, args }: Ran): string[] {
   if (readsCataloguesOnly(sql)) return [];
   return plan
     .map((step) => step.detail)
-    .filter((detail) => /^SCAN /.test(detail) || detail.includes('TEMP B-TREE'));
+    .filter(
+      (detail) => /^SCAN /.test(detail) || detail.includes('TEMP B-TREE') || readsWholeHistory(detail, sql),
+    );
 }
 
 let t: TestServer;
 const ran: Ran[] = [];
 beforeAll(async () => {
-  t = await testServer({}, (server) => recordStatements(server.services.db, ran));
+  // watched before the routes are set up, so statements they prepare once are seen too
+  t = await testServer({}, undefined, (db) => recordStatements(db, ran));
 });
 afterAll(() => t.close());
 

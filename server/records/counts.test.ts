@@ -34,7 +34,19 @@ describe('the order and booking counters', () => {
       const order = pick(ids('orders'));
       const booking = pick(ids('bookings'));
       switch (
-        pick(['insert', 'status', 'route', 'verify', 'payment', 'shop', 'delete', 'booking', 'coupon'])
+        pick([
+          'insert',
+          'status',
+          'route',
+          'verify',
+          'payment',
+          'shop',
+          'delete',
+          'booking',
+          'coupon',
+          'goods',
+          'notice',
+        ])
       ) {
         case 'insert': {
           const paid = random() < 0.7;
@@ -135,6 +147,47 @@ describe('the order and booking counters', () => {
           else if (random() < 0.5)
             db.prepare('UPDATE coupons SET shop_id = ? WHERE id = ?').run(shop, coupon);
           else db.prepare('DELETE FROM coupons WHERE id = ?').run(coupon);
+          break;
+        }
+        case 'goods': {
+          const goods = pick((db.prepare('SELECT id FROM goods').all() as { id: number }[]).map((r) => r.id));
+          const change = pick(['insert', 'status', 'deleted', 'shop']);
+          if (change === 'insert')
+            insert(db, 'goods', {
+              shop_id: pick([1, 2]),
+              name: '货',
+              status: pick([0, 1, 2]),
+              created_time: '2026-12-20 09:00:00',
+            });
+          else if (change === 'status')
+            db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(pick([0, 1, 2, 3, 4]), goods);
+          else if (change === 'deleted')
+            db.prepare('UPDATE goods SET deleted = 1 - deleted WHERE id = ?').run(goods);
+          else db.prepare('UPDATE goods SET shop_id = ? WHERE id = ?').run(pick([1, 2]), goods);
+          break;
+        }
+        case 'notice': {
+          const notices = (db.prepare('SELECT id FROM notices').all() as { id: number }[]).map((r) => r.id);
+          const users = (db.prepare('SELECT id FROM users').all() as { id: number }[]).map((r) => r.id);
+          const change = pick(['insert', 'shop', 'read', 'unread']);
+          if (change === 'insert')
+            insert(db, 'notices', {
+              shop_id: pick([null, 1, 2]),
+              name: '告',
+              content: '告',
+              issuer_name: '店',
+              created_time: '2026-12-20 09:00:00',
+            });
+          else if (change === 'shop')
+            db.prepare('UPDATE notices SET shop_id = ? WHERE id = ?').run(pick([null, 1, 2]), pick(notices));
+          else if (change === 'read')
+            db.prepare(
+              'INSERT OR IGNORE INTO notice_reads (notice_id, user_id, read_time) VALUES (?, ?, ?)',
+            ).run(pick(notices), pick(users), '2026-12-20 09:00:00');
+          else {
+            const reads = db.prepare('SELECT rowid AS id FROM notice_reads').all() as { id: number }[];
+            if (reads.length) db.prepare('DELETE FROM notice_reads WHERE rowid = ?').run(pick(reads).id);
+          }
           break;
         }
       }

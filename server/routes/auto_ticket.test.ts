@@ -104,7 +104,13 @@ describe('what waits for an answer on the dashboard', () => {
     order(2, 1, 2, payTime); // a mailed order has no accept step
     const b = order(5, 1, 2, formatDateTime(t.services.clock()));
     const now = await home();
-    expect(now).toMatchObject({ count: 2, toAccept: [{ id: a, type: 1 }, { id: b, type: 5 }] });
+    expect(now).toMatchObject({
+      count: 2,
+      toAccept: [
+        { id: a, type: 1 },
+        { id: b, type: 5 },
+      ],
+    });
     expect(now.mark).not.toBe(before.mark);
     // pay times are kept to the second
     expect(now.waitedSeconds).toBeGreaterThanOrEqual(599);

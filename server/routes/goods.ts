@@ -276,7 +276,18 @@ export function goodsRoutes(app: FastifyInstance, s: Services): void {
         where.push("name LIKE ? ESCAPE '\\'");
         args.push(likeText(name));
       }
-      const { rows, total } = pagedRows<GoodsRow>(s.db, 'goods', where, args, params);
+      // a name search counts what it finds; a whole shelf is counted by the shop's counters
+      const counted = name
+        ? undefined
+        : () =>
+            (
+              s.db
+                .prepare(
+                  `SELECT coalesce(sum(goods), 0) AS n FROM goods_counts WHERE shop_id = ? AND ${status === 0 ? 'status <> 1' : 'status = ?'}`,
+                )
+                .get(...(status === 0 ? [session.shopId] : [session.shopId, status])) as { n: number }
+            ).n;
+      const { rows, total } = pagedRows<GoodsRow>(s.db, 'goods', where, args, params, counted);
       return page(rows.map(goodsOf), total);
     }),
     POST: signedIn(({ params, session }) => {

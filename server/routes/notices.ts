@@ -43,14 +43,20 @@ export function noticeRoutes(app: FastifyInstance, s: Services): void {
     if (!row) throw notFound();
     return row;
   };
-  const listOf = (where: string[], args: (string | number)[], params: Input) => {
-    const { rows, total } = pagedRows<NoticeRow>(db, 'notices', where, args, params);
+  const noticeCount = db.prepare('SELECT notices AS n FROM notice_counts WHERE shop_id = ?');
+  const readCount = db.prepare('SELECT news AS n FROM news_read_counts WHERE user_id = ?');
+  const count = (statement: typeof noticeCount, key: number) =>
+    (statement.get(key) as { n: number } | undefined)?.n ?? 0;
+  const listOf = (where: string[], args: (string | number)[], params: Input, counted: () => number) => {
+    const { rows, total } = pagedRows<NoticeRow>(db, 'notices', where, args, params, counted);
     return page(rows.map(noticeOf), total);
   };
 
   apiRoute(app, s, 'notice', {
     once: ['POST'],
-    GET: signedIn(({ params, session }) => listOf(['shop_id = ?'], [session.shopId], params)),
+    GET: signedIn(({ params, session }) =>
+      listOf(['shop_id = ?'], [session.shopId], params, () => count(noticeCount, session.shopId)),
+    ),
     POST: signedIn(({ params, session }) => {
       const draft: NoticeDraft = {
         name: params.text('name', 1000).trim(),
@@ -84,6 +90,7 @@ export function noticeRoutes(app: FastifyInstance, s: Services): void {
         ],
         [session.userId],
         params,
+        () => count(noticeCount, 0) - count(readCount, session.userId),
       ),
     ),
   });
@@ -102,7 +109,7 @@ export function noticeRoutes(app: FastifyInstance, s: Services): void {
 
   // the platform's news is public: the list is asked for without a session
   apiRoute(app, s, 'notice/news', {
-    GET: open(({ params }) => listOf(['shop_id IS NULL'], [], params)),
+    GET: open(({ params }) => listOf(['shop_id IS NULL'], [], params, () => count(noticeCount, 0))),
   });
 
   apiRoute(app, s, 'notice/:id', {

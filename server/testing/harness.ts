@@ -8,6 +8,7 @@ import { createServer } from '../app';
 import { DEV_SECRET_HEADER, devSecretFile } from '../dev/secret';
 import type { Services } from '../services';
 import type { Settings } from '../settings';
+import type { Db } from '../db/database';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -21,6 +22,7 @@ export interface TestServer {
 export async function testServer(
   settings: Partial<Settings> = {},
   prepare?: (t: TestServer) => void,
+  database?: (db: Db) => void,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-server-'));
   let now = Date.now();
@@ -32,6 +34,7 @@ export async function testServer(
     settings: { devRoutes: false, refusalPauseMs: 0, ...settings },
     clock: () => new Date(now),
     log: (line) => lines.push(line),
+    database,
   });
   const t: TestServer = {
     app,

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 
-/** The counters as they stand, and as a count of every order, booking and coupon says they should. */
+/** The counters as they stand, and as a count of every record they count says they should. */
 export function countersAndRecount(db: Db) {
   const rows = (sql: string) => db.prepare(sql).all();
   return {
@@ -15,6 +15,9 @@ export function countersAndRecount(db: Db) {
         'SELECT shop_id, status, bookings FROM booking_counts WHERE bookings <> 0 ORDER BY 1, 2',
       ),
       coupons: rows('SELECT shop_id, coupons FROM coupon_counts WHERE coupons <> 0 ORDER BY 1'),
+      goods: rows('SELECT shop_id, status, goods FROM goods_counts WHERE goods <> 0 ORDER BY 1, 2'),
+      notices: rows('SELECT shop_id, notices FROM notice_counts WHERE notices <> 0 ORDER BY 1'),
+      newsRead: rows('SELECT user_id, news FROM news_read_counts WHERE news <> 0 ORDER BY 1'),
     },
     recount: {
       orders: rows(
@@ -29,6 +32,16 @@ export function countersAndRecount(db: Db) {
         'SELECT shop_id, status, count(*) AS bookings FROM bookings GROUP BY 1, 2 ORDER BY 1, 2',
       ),
       coupons: rows('SELECT shop_id, count(*) AS coupons FROM coupons GROUP BY 1 ORDER BY 1'),
+      goods: rows(
+        'SELECT shop_id, status, count(*) AS goods FROM goods WHERE deleted = 0 GROUP BY 1, 2 ORDER BY 1, 2',
+      ),
+      notices: rows(
+        'SELECT coalesce(shop_id, 0) AS shop_id, count(*) AS notices FROM notices GROUP BY 1 ORDER BY 1',
+      ),
+      newsRead: rows(
+        `SELECT r.user_id, count(*) AS news FROM notice_reads r JOIN notices n ON n.id = r.notice_id
+         WHERE n.shop_id IS NULL GROUP BY 1 ORDER BY 1`,
+      ),
     },
   };
 }
