@@ -167,7 +167,10 @@ export function withdrawalChecks(balanceCents: number): Check<WithdrawalParams>[
     { field: 'withdrawalMoney', required: true, message: WITHDRAW_TEXT.amount },
     // what is wrong, said as it is: a sign is not a decimal place
     { test: (f) => !f.withdrawalMoney.trim().startsWith('-'), message: WITHDRAW_TEXT.amountZero },
-    { test: (f) => /^(?:0|[1-9]\d*)(?:\.\d+)?$/.test(f.withdrawalMoney), message: WITHDRAW_TEXT.amountNotNumber },
+    {
+      test: (f) => /^(?:0|[1-9]\d*)(?:\.\d+)?$/.test(f.withdrawalMoney),
+      message: WITHDRAW_TEXT.amountNotNumber,
+    },
     { test: (f) => isAmount(f.withdrawalMoney), message: WITHDRAW_TEXT.amountInvalid },
     { test: (f) => centsOf(f.withdrawalMoney) > 0, message: WITHDRAW_TEXT.amountZero },
     { test: (f) => centsOf(f.withdrawalMoney) <= balanceCents, message: WITHDRAW_TEXT.overBalance },

@@ -71,7 +71,9 @@ describe('the SMS-code countdown', () => {
     expect(a.last()).toBe('重新发送(42)');
     await p.clock.advance(42_000);
     expect(a.last()).toBe(CODE_TEXT.idle);
-    await a.countdown.send(() => answer({ status: 429, message: '该号码获取验证码次数过多，请30分钟后再试' }));
+    await a.countdown.send(() =>
+      answer({ status: 429, message: '该号码获取验证码次数过多，请30分钟后再试' }),
+    );
     expect(a.last()).toBe(CODE_TEXT.idle);
   });
 

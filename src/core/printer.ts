@@ -62,6 +62,13 @@ export const PRINTER_PROFILES = {
     afterLocal: true,
     afterRemote: { closeSwipes: true, button: true },
   },
+  // the dashboard prints tickets of orders it accepted by itself: nobody is asked anything there
+  home: {
+    unavailable: 'disable',
+    localFailure: 'log',
+    afterLocal: false,
+    afterRemote: { closeSwipes: false, button: false },
+  },
 } as const satisfies Record<string, PrinterProfile>;
 
 export interface PrinterDeps {
@@ -84,6 +91,7 @@ class WriteFailure extends Error {}
 export class ReceiptPrinter {
   private prepared = false;
   private devices: Iterator<BluetoothDevice> | undefined;
+  private bonded = 0;
   private chosen: { device: BluetoothDevice; socket?: BluetoothSocket } | undefined;
   private consentOpen = false;
   private queue: Promise<unknown> = Promise.resolve();
@@ -124,6 +132,29 @@ export class ReceiptPrinter {
     }
     if (this.prepared) return true;
     return this.prepare();
+  }
+
+  /** Whether a local printer is there to print on: prepared, with a bonded device. */
+  hasPrinter(): boolean {
+    return this.printsLocally() && this.prepared && (this.chosen !== undefined || this.bonded > 0);
+  }
+
+  /**
+   * Prints on the local printer without asking anything, for a print nobody tapped; resolves with why
+   * it did not print, '' when it did. One at a time with the screen's other prints.
+   */
+  printQuietly(checked: CheckedOrder, word?: string): Promise<string> {
+    const run = this.queue.then(async () => {
+      if (!this.hasPrinter()) return PRINT_TEXT.noPrinterLog;
+      const settings = this.settings();
+      const bytes = await receiptBytes(checked, { ...settings, qr: false }, undefined, undefined, word);
+      return this.write(bytes).then(
+        () => '',
+        (e: unknown) => (e instanceof WriteFailure ? PRINT_TEXT.partialTitle : errorText(e)),
+      );
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   /** The receipt text of a checked order, at the paper width this account chose. */
@@ -170,6 +201,7 @@ export class ReceiptPrinter {
     try {
       if (!bluetooth.isEnabled()) await bluetooth.enable();
       const devices = await bluetooth.bondedDevices();
+      this.bonded = devices.length;
       this.devices = devices[Symbol.iterator]();
       this.prepared = true;
     } catch (e) {

@@ -2,7 +2,10 @@ import type { CheckedOrder } from './wire';
 import { textOf } from './text';
 
 const CRLF = '\r\n';
-const WORD = 'Tavo核销';
+/** The banner's word of a verification receipt. */
+export const VERIFY_WORD = 'Tavo核销';
+/** The banner's word of an order's ticket. */
+export const ORDER_WORD = 'Tavo订单';
 const GAP = ' '.repeat(4);
 const THANKS = '感谢您的使用';
 const FEED = 7;
@@ -42,9 +45,9 @@ export function wrapColumns(line: string, columns: number): string[] {
   return out;
 }
 
-const banner = (columns: number) => {
-  const side = '='.repeat(Math.max(0, Math.floor((columns - columnsOfText(WORD)) / 2)));
-  return side + WORD + side;
+const banner = (columns: number, word: string) => {
+  const side = '='.repeat(Math.max(0, Math.floor((columns - columnsOfText(word)) / 2)));
+  return side + word + side;
 };
 
 /** A goods line: name, quantity and price on one line when they fit, else the name wrapped and the rest after it. */
@@ -60,11 +63,11 @@ function goodsLines(name: string, number: string, price: string, columns: number
 }
 
 /** The verification receipt's lines for a paper of `columns` columns, each at most that wide. */
-export function receiptLines(checked: CheckedOrder, columns = NARROW_COLUMNS): string[] {
+export function receiptLines(checked: CheckedOrder, columns = NARROW_COLUMNS, word = VERIFY_WORD): string[] {
   const info = checked.orderInfo;
   const headerGap = ' '.repeat(6 + Math.max(0, Math.floor((columns - NARROW_COLUMNS) / 2)));
   const lines = [
-    banner(columns),
+    banner(columns, word),
     ...wrapColumns('店铺订单编号:' + textOf(info?.shopOrderNumber), columns),
     '-'.repeat(columns - 1),
     ['商品名称', '数量', '单价'].join(headerGap),
@@ -75,15 +78,15 @@ export function receiptLines(checked: CheckedOrder, columns = NARROW_COLUMNS): s
   lines.push(
     ...wrapColumns('下单时间:' + textOf(info?.createdTime), columns),
     ...wrapColumns('实付:' + textOf(info?.payMoney) + '元', columns),
-    banner(columns),
+    banner(columns, word),
     ' '.repeat(Math.floor((columns - columnsOfText(THANKS)) / 2)) + THANKS,
   );
   return lines;
 }
 
 /** The lines of the receipt as one text: CR LF after each. */
-export function receiptBody(checked: CheckedOrder, columns = NARROW_COLUMNS): string {
-  return receiptLines(checked, columns)
+export function receiptBody(checked: CheckedOrder, columns = NARROW_COLUMNS, word = VERIFY_WORD): string {
+  return receiptLines(checked, columns, word)
     .map((l) => l + CRLF)
     .join('');
 }

@@ -32,9 +32,10 @@ export async function receiptBytes(
   look: ReceiptLook,
   code?: string,
   matrixOf: (text: string) => Promise<QrMatrix> = qrMatrixOf,
+  word?: string,
 ): Promise<Uint8Array> {
   const columns = columnsOf(look.paper);
-  const parts = [encodeGbk(receiptBody(checked, columns))];
+  const parts = [encodeGbk(receiptBody(checked, columns, word))];
   if (look.qr && code) {
     parts.push(look.qrPicture ? qrRaster(await matrixOf(code), PAPER_DOTS[columns]) : qrCommand(code));
   }

@@ -28,6 +28,7 @@ async function home(options: {
   settings?: Partial<AlertSettings>;
   shop?: object;
   routes?: (http: HeadlessPlatform['http'], server: Server) => void;
+  android?: boolean;
 }) {
   const server: Server = {
     waiting: { count: 1, mark: 'o1b0', waitedSeconds: 0, toAccept: [], ...options.waiting },
@@ -54,7 +55,8 @@ async function home(options: {
           unanswered: server.waiting,
         },
       }));
-      p.device.osName = 'ios';
+      p.device.osName = options.android ? 'android' : 'ios';
+      if (options.android) p.bluetooth.bond({ name: 'POS-58', address: 'AA:58' });
       options.routes?.(p.http, server);
     },
   });
@@ -107,6 +109,35 @@ describe('the dashboard while orders wait', () => {
     ]);
     expect(app.ui.toasts).toContain(AUTO_TEXT.accepted);
     expect(spoken()).toContain(AUTO_TEXT.accepted);
+  });
+
+  it('with a printer on this phone the ticket of the accepted order prints here, at the chosen width', async () => {
+    const { app } = await home({
+      waiting: { count: 1, toAccept: [{ id: 6, type: 5 }] },
+      settings: { autoAccept: true, paper: 80 },
+      android: true,
+      routes: (http, server) => {
+        http.on('*', 'orders/update', () => {
+          server.waiting = { count: 0, mark: 'o6b0', waitedSeconds: 0, toAccept: [] };
+          return { status: 200 };
+        });
+        http.on('POST', 'orders/printing/auto', { status: 200 });
+        http.on('GET', 'orders/goods/view', {
+          status: 200,
+          data: { shopOrderNumber: 'T6', payMoney: '36.00', payTime: '2026-12-26 12:00:00', status: 10 },
+        });
+        http.on('GET', 'orders/goods', {
+          status: 200,
+          data: [{ goodsName: '拿铁', number: 2, price: '18.00' }],
+        });
+      },
+    });
+    await app.clock.advance(1000);
+    expect(app.http.to('orders/printing/auto').map((r) => r.params.printer)).toEqual(['local']);
+    const [ticket] = app.bluetooth.printers.get('AA:58')!.writes;
+    const lines = new TextDecoder('gbk').decode(ticket).split('\r\n');
+    expect(lines[0]).toBe('='.repeat(20) + 'Tavo订单' + '='.repeat(20));
+    expect(lines).toContain('拿铁    2    18.00元');
   });
 
   it('a busy pause counts down from the server’s seconds and asks the server again when it runs out', async () => {

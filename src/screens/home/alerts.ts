@@ -1,7 +1,11 @@
 // The dashboard's part in never missing an order: the repeated alert, auto-accept and the shop's state.
 import { readAlertSettings } from '../../core/alert_settings';
+import { API } from '../../core/endpoints';
+import type { OrderDetail, OrderGoods } from '../../core/orders';
+import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
+import { ORDER_WORD } from '../../core/receipt';
 import type { ScreenContext } from '../../core/screen';
-import type { HomeIndexData } from '../../core/wire';
+import type { ApiResponse, CheckedOrder, HomeIndexData } from '../../core/wire';
 import { AUTO_TEXT, createAutoAccept } from './auto_accept';
 import { createBusy, type BusyState } from './busy';
 import { createRepeat } from './repeat';
@@ -51,13 +55,49 @@ export function createHomeAlerts({ ctx, vm, voice, reload, chime }: HomeAlertDep
     setRinging: (on) => (vm.ringing = on),
   });
 
+  // the ticket of an order accepted by itself goes to this phone's printer when it has one
+  const printer = new ReceiptPrinter(PRINTER_PROFILES.home, { platform, api: ctx.api, session });
+  let preparing: Promise<boolean> | undefined;
+  const preparePrinter = () => {
+    const s = settings();
+    if (s.autoAccept && s.autoPrint && isMain() && printer.printsLocally() && !printer.isPrepared()) {
+      preparing ??= printer.openBluetoothAdapter(false).finally(() => (preparing = undefined));
+    }
+    return preparing;
+  };
+  const ticketOf = async (orderId: number): Promise<CheckedOrder | undefined> => {
+    const data = { sessionId: session.sessionId(), orderId };
+    const [detail, goods] = await Promise.all([
+      ctx.api.doGet<ApiResponse<OrderDetail>>({ _url: API.ordersGoodsView.path, _data: data }),
+      ctx.api.doGet<ApiResponse<OrderGoods[]>>({ _url: API.ordersGoods.path, _data: data }),
+    ]);
+    if (detail?.status !== 200 || !detail.data || goods?.status !== 200) return undefined;
+    const d = detail.data;
+    return {
+      orderInfo: {
+        id: orderId,
+        shopOrderNumber: d.shopOrderNumber,
+        createdTime: d.payTime ?? '',
+        payMoney: d.payMoney,
+      },
+      ordersGoodsInfo: (goods.data ?? []).map((g) => ({
+        name: g.goodsName,
+        number: g.number,
+        price: g.price,
+      })),
+    };
+  };
+
   const auto = createAutoAccept({
     api: ctx.api,
     sessionId: () => session.sessionId(),
     settings,
     isMain,
-    printer: () => 'remote',
-    printLocally: async () => '',
+    printer: () => (printer.hasPrinter() ? 'local' : 'remote'),
+    printLocally: async (orderId) => {
+      const ticket = await ticketOf(orderId);
+      return ticket ? printer.printQuietly(ticket, ORDER_WORD) : AUTO_TEXT.offline;
+    },
     accepted: () => {
       vm.autoNote = '';
       platform.ui.toast(AUTO_TEXT.accepted);
@@ -91,7 +131,9 @@ export function createHomeAlerts({ ctx, vm, voice, reload, chime }: HomeAlertDep
         waiting ? { count: Number(waiting.count) || 0, mark: String(waiting.mark) } : { count: 0, mark: '' },
       );
       if (!waiting) return;
-      void auto.offer(Array.isArray(waiting.toAccept) ? waiting.toAccept : []);
+      const toAccept = Array.isArray(waiting.toAccept) ? waiting.toAccept : [];
+      // a printer being looked for is waited for, so the first ticket does not go remote by mistake
+      void Promise.resolve(toAccept.length ? preparePrinter() : undefined).then(() => auto.offer(toAccept));
       void busy.watchUnanswered(
         {
           count: Number(waiting.count) || 0,
