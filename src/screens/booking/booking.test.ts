@@ -15,6 +15,7 @@ interface BookingVm {
   search(): Promise<void>;
   pulledUp(): Promise<void>;
   confirm(id: number): Promise<void>;
+  confirmingIds: number[];
 }
 
 type FakeRequest = TestApp['http']['requests'][number];
@@ -117,7 +118,9 @@ describe('booking orders', () => {
     await open();
     const first = vm.confirm(5);
     void vm.confirm(5);
+    expect(vm.confirmingIds).toEqual([5]);
     await first;
+    expect(vm.confirmingIds).toEqual([]);
     const sent = app.http.to('booking/status/5');
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe('PUT');

@@ -4,6 +4,7 @@ import { cardOnce, pagedScreen, TIPS } from '../../core/paging';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 import { textOf } from '../../core/text';
+import { refusalText, succeeded } from '../../core/requests';
 
 /** Booking status tabs, left to right. */
 export const BOOKING_TABS = [
@@ -20,6 +21,7 @@ export const BOOKING_TEXT = {
   numberLabel: '预约订单编号：',
   fee: '预定费用：',
   confirm: '确认',
+  confirming: '确认中…',
   empty: TIPS.empty,
 } as const;
 
@@ -58,7 +60,6 @@ export const meta = { page: 'pages/booking/booking', id: 'booking', title: '预�
 /** Booking orders by status, page by page, with the confirmation of a paid booking. */
 export const screen = defineScreen(meta, (ctx) => {
   const { session } = ctx;
-  const confirming = new Set<number>();
 
   const paged = pagedScreen<Booking, 'dataList'>(ctx, {
     items: 'dataList',
@@ -79,6 +80,8 @@ export const screen = defineScreen(meta, (ctx) => {
         bookingNumber: '',
         dataList: [] as Booking[],
         tabs: BOOKING_TABS,
+        /** Bookings whose confirmation waits on the server: their cards say so. */
+        confirmingIds: [] as number[],
         ...paged.fields(),
       },
       computed: {
@@ -106,8 +109,8 @@ export const screen = defineScreen(meta, (ctx) => {
         ...paged.operations(vm),
         /** "确认" on a paid booking: sent once, then the tab reloads whatever the answer. */
         async confirm(id: number) {
-          if (confirming.has(id)) return;
-          confirming.add(id);
+          if (vm.confirmingIds.includes(id)) return;
+          vm.confirmingIds = [...vm.confirmingIds, id];
           vm.swiped = null;
           try {
             const res = await ctx.api.doAjax({
@@ -116,9 +119,10 @@ export const screen = defineScreen(meta, (ctx) => {
               _type: 'put',
               _data: { status: 2, sessionId: session.sessionId() ?? '' },
             });
+            if (res && !succeeded(res)) ctx.platform.ui.toast(refusalText(res));
             if (res) await paging.refresh();
           } finally {
-            confirming.delete(id);
+            vm.confirmingIds = vm.confirmingIds.filter((c) => c !== id);
           }
         },
       }),

@@ -42,12 +42,14 @@ export const meta = { page: 'pages/goods/detail', id: 'detail', title: '详情' 
 /** One goods item as a product page, with the actions its state allows. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host } = ctx.platform;
-  const shelf = createShelf(ctx);
+  const shelf = createShelf(ctx, (ids) => (vm.working = ids.length > 0));
   const files = ctx.config.imgfile;
 
   const vm = getViewModel(
     {
       data: {
+        /** A shelf change or deletion waits on the server. */
+        working: false,
         detail: null as GoodsDetail | null,
         goodsid: textOf(ctx.self.extras.goodsid),
         modelshow: false,

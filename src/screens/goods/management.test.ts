@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openScreen, type TestApp } from '../../../test/support/app';
 import type { Goods, GoodsAction } from '../../core/goods';
 import type { GoodsCard } from './management';
+import { HttpFailure } from '../../platform/types';
 
 interface ListVm {
   status: number;
@@ -14,6 +15,7 @@ interface ListVm {
   clearSearch(): void;
   pulledUp(): Promise<void>;
   act(id: number, action: GoodsAction): Promise<void>;
+  workingIds: string[];
   openDetail(id: number): void;
   add(): void;
 }
@@ -142,6 +144,22 @@ describe('the goods list', () => {
     vm.statusCheck(0);
     await app.clock.flush();
     expect(listed(vm)).toEqual([1]);
+  });
+
+  it('shows the card busy while its change waits on the server, and not after a lost answer', async () => {
+    const { app, vm, open } = await goodsList([goods(1, 1)]);
+    await open();
+    let reply: (v: unknown) => void = () => {};
+    app.http.on('PUT', 'goods/status', () => new Promise((r) => (reply = r)));
+    const taking = vm.act(1, 'offShelf');
+    await app.clock.flush();
+    expect(vm.workingIds).toEqual([]);
+    app.ui.answer(0, 'confirm');
+    await app.clock.flush();
+    expect(vm.workingIds).toEqual(['1']);
+    reply(Promise.reject(new HttpFailure('network')));
+    await taking;
+    expect(vm.workingIds).toEqual([]);
   });
 
   it('sends nothing when the question is cancelled, and keeps the list when the server says no', async () => {

@@ -64,7 +64,7 @@ export const meta = { page: 'pages/goods/management', id: 'goodsmanagement', tit
 /** The shop's goods by shelf state, filtered by name, with the card actions and the way to add one. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host } = ctx.platform;
-  const shelf = createShelf(ctx);
+  const shelf = createShelf(ctx, (ids) => (vm.workingIds = ids));
   const imgUrl = ctx.config.imgfile + 'goods/';
   let cards = new WeakMap<Goods, GoodsCard>();
 
@@ -82,6 +82,8 @@ export const screen = defineScreen(meta, (ctx) => {
   const vm = getViewModel(
     {
       data: {
+        /** Goods items whose shelf change or deletion waits on the server. */
+        workingIds: [] as string[],
         staff: GOODS_TABS,
         status: 1 as number,
         searchvalue: '',

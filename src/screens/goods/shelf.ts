@@ -26,9 +26,22 @@ export function isShelfAction(action: GoodsAction): action is ShelfAction {
 /** How a shelf change or a deletion ended, for the screen to follow up. */
 export type Outcome = 'done' | 'refused' | 'none';
 
-export function createShelf(ctx: ScreenContext) {
+/** `working` hears which goods items have a request on its way, so the screen can show them busy. */
+export function createShelf(ctx: ScreenContext, working: (ids: string[]) => void = () => {}) {
   const { ui } = ctx.platform;
   const sending = new Set<string>();
+  const requests = new Set<string>();
+  /** The request itself, shown busy from when it leaves until it ends however it ends. */
+  const sent = async <T>(id: string, request: () => Promise<T>): Promise<T> => {
+    requests.add(id);
+    working([...requests]);
+    try {
+      return await request();
+    } finally {
+      requests.delete(id);
+      working([...requests]);
+    }
+  };
 
   /** Runs one request per goods item at a time; a second tap while it runs sends nothing. */
   const once = async (id: string, task: () => Promise<Outcome>): Promise<Outcome> => {
@@ -50,11 +63,13 @@ export function createShelf(ctx: ScreenContext) {
       const status = ACTION_STATUS[action]!;
       return once(id, async () => {
         if (!(await asked(SHELF_TEXT.ask[action]))) return 'none';
-        const res = await ctx.api.doAjax<ApiResponse>({
-          _url: API.goodsStatus.path,
-          _type: 'PUT',
-          _data: { id, status, sessionId: ctx.session.sessionId() ?? '' },
-        });
+        const res = await sent(id, () =>
+          ctx.api.doAjax<ApiResponse>({
+            _url: API.goodsStatus.path,
+            _type: 'PUT',
+            _data: { id, status, sessionId: ctx.session.sessionId() ?? '' },
+          }),
+        );
         if (!succeeded(res)) return 'none';
         if (res!.data !== true) {
           ui.toast(SHELF_TEXT.failed + refusalText(res));
@@ -70,12 +85,14 @@ export function createShelf(ctx: ScreenContext) {
       const id = String(goodsId);
       return once(id, async () => {
         if (!(await asked(SHELF_TEXT.askDelete))) return 'none';
-        const res = await ctx.api.doAjax<ApiResponse>({
-          _url: API.goodsById.path + id,
-          _type: 'DELETE',
-          // the session travels too, so a server that does not read the cookie still knows the shop
-          _data: withSession(ctx.session, { id }),
-        });
+        const res = await sent(id, () =>
+          ctx.api.doAjax<ApiResponse>({
+            _url: API.goodsById.path + id,
+            _type: 'DELETE',
+            // the session travels too, so a server that does not read the cookie still knows the shop
+            _data: withSession(ctx.session, { id }),
+          }),
+        );
         if (!res) return 'none';
         if (succeeded(res)) {
           ui.toast(SHELF_TEXT.deleted);

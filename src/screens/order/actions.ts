@@ -32,6 +32,7 @@ export function actionsFor(kind: number, status: number): OrderAction[] {
 
 export const ACTION_TEXT = {
   done: '操作成功',
+  sending: '处理中…',
   printed: '已发起远程打印',
   printFailed: '打印失败，请检查机器',
   noCarriers: '暂无物流公司可选，请稍后再试',
@@ -41,6 +42,8 @@ export const ACTION_TEXT = {
 export interface ActionsHost {
   logistics: (PickerOption & { code?: string })[];
   printingIds: number[];
+  /** Orders whose status change waits on the server: their cards say so. */
+  sendingIds: number[];
   swiped: number | null;
   loadLogistics(): Promise<void>;
 }
@@ -48,12 +51,11 @@ export interface ActionsHost {
 /** Status changes and remote printing from the order list; `changed` resets and reloads the list. */
 export function createOrderActions(ctx: ScreenContext, vm: ActionsHost, changed: () => void) {
   const { ui } = ctx.platform;
-  const sending = new Set<number>();
 
   return {
     /** Sends a status for an order of the given kind; a mailed order's carrier change asks for the carrier. */
     async changeStatus(id: number, status: number, kind: number) {
-      if (sending.has(id)) return;
+      if (vm.sendingIds.includes(id)) return;
       const params: Params = { sessionId: ctx.session.sessionId() ?? '', id, status };
       if (kind === KIND.mail && status !== 6) {
         if (vm.logistics.length === 0) {
@@ -67,7 +69,7 @@ export function createOrderActions(ctx: ScreenContext, vm: ActionsHost, changed:
         params.logisticsId = picked.value;
       }
       vm.swiped = null;
-      sending.add(id);
+      vm.sendingIds = [...vm.sendingIds, id];
       try {
         const res = await ctx.api.doAjax({ _url: API.ordersUpdate.path, _type: 'PUT', _data: params });
         if (!res) return;
@@ -76,7 +78,7 @@ export function createOrderActions(ctx: ScreenContext, vm: ActionsHost, changed:
           changed();
         } else ui.toast(String(res.message ?? ''));
       } finally {
-        sending.delete(id);
+        vm.sendingIds = vm.sendingIds.filter((s) => s !== id);
       }
     },
 

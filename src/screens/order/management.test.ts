@@ -8,6 +8,7 @@ import type { OrderCard } from './management';
 type FakeRequest = TestApp['http']['requests'][number];
 
 interface ManagementVm {
+  sendingIds: number[];
   type: number;
   typename: string;
   status: number;
@@ -369,6 +370,26 @@ describe('order actions', () => {
       status: String(sends),
       _method: 'PUT',
     });
+  });
+
+  it.each([
+    ['an answer', { status: 200 }],
+    ['a refusal', { status: 500, message: '订单状态已变' }],
+    ['no answer', new HttpFailure('network')],
+  ])('接单 shows its card busy until %s, and a tap meanwhile sends nothing', async (_case, answer) => {
+    const { app, vm } = await management([order(1, 1, 1)], { kinds: KINDS.delivery });
+    vm.getStatus(1);
+    await app.clock.flush();
+    let reply: (v: unknown) => void = () => {};
+    app.http.on('PUT', 'orders/update', () => new Promise((r) => (reply = r)));
+    const accepting = vm.act(1, vm.cards[0].actions[0]);
+    await app.clock.flush();
+    expect(vm.sendingIds).toEqual([1]);
+    await vm.act(1, vm.cards[0].actions[0]);
+    expect(app.http.to('orders/update')).toHaveLength(1);
+    reply(answer instanceof HttpFailure ? Promise.reject(answer) : answer);
+    await accepting;
+    expect(vm.sendingIds).toEqual([]);
   });
 
   it('修改物流 asks for the carrier and sends status 2 with its id; cancelling sends nothing', async () => {

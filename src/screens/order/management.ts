@@ -121,6 +121,7 @@ export const screen = defineScreen(meta, (ctx) => {
         logistics: [] as (PickerOption & { code?: string })[],
         /** Orders whose print button is busy. */
         printingIds: [] as number[],
+        sendingIds: [] as number[],
       },
       computed: {
         tabs: (vm) => listsOf(vm.type).tabs,
