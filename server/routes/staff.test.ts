@@ -106,6 +106,17 @@ describe('staff accounts', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 400]);
   });
 
+  it('refuses a number that is another account’s phone though not its login', async () => {
+    t.services.db
+      .prepare("UPDATE users SET mobile_phone = '15500001111' WHERE login_name = '13900139001'")
+      .run();
+    expect(await check(main, '15500001111')).toEqual({ status: 400, message: STAFF_REFUSALS.taken });
+    expect(await create(main, { mobilePhone: '15500001111' })).toEqual({
+      status: 400,
+      message: STAFF_REFUSALS.taken,
+    });
+  });
+
   it('keeps isUpdatePassword and gender as sent', async () => {
     await create(main, { mobilePhone: '17700001111', isUpdatePassword: 0, gender: 0 });
     expect(row('17700001111')).toMatchObject({ must_change_password: 0, gender: 0 });
@@ -119,6 +130,7 @@ describe('staff accounts', () => {
     [{ confirmPassword: 'abc124' }, STAFF_REFUSALS.differ],
     [{ name: '  ' }, STAFF_REFUSALS.name],
     [{ email: '' }, STAFF_REFUSALS.email],
+    [{ email: 'bad-email' }, '邮箱格式不正确！'],
     [{ password: 'abc12', confirmPassword: 'abc12' }, STAFF_REFUSALS.passwordMakeUp],
     [{ password: 'a'.repeat(17), confirmPassword: 'a'.repeat(17) }, STAFF_REFUSALS.passwordMakeUp],
     [{ password: 'abc&123', confirmPassword: 'abc&123' }, STAFF_REFUSALS.passwordMakeUp],

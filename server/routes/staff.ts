@@ -1,6 +1,6 @@
 // The shop's staff accounts, kept by its main account: a staff member signs in with a mobile number.
 import type { FastifyInstance } from 'fastify';
-import { isPhone, PHONE_TEXT } from '../../src/core/rules';
+import { EMAIL_PATTERN, EMAIL_TEXT, isPhone, PHONE_TEXT } from '../../src/core/rules';
 import { hashPassword } from '../auth/password';
 import { ok, page } from '../http/envelope';
 import { invalid } from '../http/errors';
@@ -51,6 +51,7 @@ function newStaff(params: Input) {
   if (!name) throw invalid(STAFF_REFUSALS.name);
   const email = params.text('email', 100).trim();
   if (!email) throw invalid(STAFF_REFUSALS.email);
+  if (!EMAIL_PATTERN.test(email)) throw invalid(EMAIL_TEXT);
   if (!STAFF_PASSWORD.test(password)) throw invalid(STAFF_REFUSALS.passwordMakeUp);
   return {
     mobilePhone,

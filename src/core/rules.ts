@@ -55,6 +55,10 @@ export function allFailures<F>(form: F, checks: readonly Check<F>[]): string[] {
   });
 }
 
+/** An e-mail address's shape: a name, "@", a domain with a dot; no spaces. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+export const EMAIL_TEXT = '邮箱格式不正确！';
+
 /** A Chinese mobile number: 11 digits, "1" then 3 to 9. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 

@@ -3,7 +3,7 @@ import { API } from '../../core/endpoints';
 import { submitGuard } from '../../core/guard';
 import { requestKeys } from '../../core/request_key';
 import { answerWithin, refusalText, succeeded, withSession } from '../../core/requests';
-import { firstFailure, phoneChecks, type Check } from '../../core/rules';
+import { EMAIL_PATTERN, EMAIL_TEXT, firstFailure, phoneChecks, type Check } from '../../core/rules';
 import { defineScreen } from '../../core/screen';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse } from '../../core/wire';
@@ -45,6 +45,7 @@ const checks: Check<Form>[] = [
   { test: (f) => f.password === f.confirmPassword, message: TEXT.differ },
   { field: 'name', required: true, message: TEXT.name },
   { field: 'email', required: true, message: TEXT.email },
+  { field: 'email', pattern: EMAIL_PATTERN, message: EMAIL_TEXT },
 ];
 
 export const meta = { page: 'pages/user/add_admin', id: 'add_admin', title: '添加人员' };
@@ -71,6 +72,8 @@ export const screen = defineScreen(meta, (ctx) => {
       methods: (vm) => {
         const adding = submitGuard((busy) => (vm.adding = busy));
         const keys = requestKeys(ctx.platform.clock, 's');
+        // made: the screen is closing, and a tap before it has gone would be told the number is taken
+        let added = false;
         return {
           /** A tap on "性别". */
           async chooseGender() {
@@ -82,7 +85,7 @@ export const screen = defineScreen(meta, (ctx) => {
           },
           /** A tap on "添加". */
           async add() {
-            if (adding.busy) return;
+            if (adding.busy || added) return;
             const failure = firstFailure(vm, checks);
             if (failure) return ui.toast(failure);
             const account = {
@@ -117,6 +120,7 @@ export const screen = defineScreen(meta, (ctx) => {
               // the server may refuse what the form lets through (a short password): say why
               if (!succeeded(res)) return ui.toast(TEXT.failed + refusalText(res));
               keys.done();
+              added = true;
               ui.toast(TEXT.done);
               ctx.fire('setup_admin', 'adminrefresh');
               ctx.timers.setTimeout(() => host.close(ctx.self, 'none'), 200);

@@ -111,6 +111,8 @@ describe('adding a staff member', () => {
     [{ confirmPassword: 'abc124', name: '' }, '两次密码输入不一致！'],
     [{ name: ' ', email: '' }, '请输入姓名！'],
     [{ email: '' }, '请输入邮箱！'],
+    [{ email: 'bad-email' }, '邮箱格式不正确！'],
+    [{ email: 'a@b' }, '邮箱格式不正确！'],
   ])('checks in order: %o → %s, nothing sent', async (o, toast) => {
     const { app, vm } = await form();
     Object.assign(vm, o);
@@ -194,6 +196,17 @@ describe('adding a staff member', () => {
     expect(app.ui.toasts).toEqual(['添加失败!初始密码须为6-16位数字和字母组合']);
     expect(app.host.actionsOf({ id: 'add_admin', op: 'close' })).toEqual([]);
     expect(vm.name).toBe('王小明');
+  });
+
+  it('a second tap while the form closes after an add sends nothing and says nothing more', async () => {
+    const { app, vm } = await form();
+    await Promise.all([vm.add(), vm.add()]);
+    await vm.add();
+    await app.clock.advance(100);
+    await vm.add();
+    expect(app.http.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(app.http.to('system/user/check/mobilePhone')).toHaveLength(1);
+    expect(app.ui.toasts).toEqual(['添加成功！']);
   });
 
   it('a double tap sends one check; a check that never answers ends the busy state after 20 s', async () => {
