@@ -41,6 +41,7 @@ import { uploadRoutes } from './routes/uploads';
 import { goodsImageRoutes } from './routes/goods_images';
 import { verifyRoutes } from './routes/verify';
 import { withdrawalRoutes } from './routes/withdrawals';
+import { statementRoutes } from './routes/statement';
 import { seedIfEmpty } from './seed/seed';
 import { SmsCodes } from './sms/codes';
 import { Outbox } from './sms/outbox';
@@ -144,6 +145,7 @@ export async function createServer(
   freightRoutes(app, services);
   bankCardRoutes(app, services);
   withdrawalRoutes(app, services);
+  statementRoutes(app, services);
   statisticsRoutes(app, services);
   couponRoutes(app, services);
   noticeRoutes(app, services);

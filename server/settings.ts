@@ -29,6 +29,10 @@ export interface Settings {
    * a test's fake push service, and off unless asked for.
    */
   webPushLoopback: boolean;
+  /** The platform's account a shop tops up by bank transfer: all three, or no transfer offered. */
+  transferName: string;
+  transferBank: string;
+  transferAccount: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tavo123456';
@@ -74,5 +78,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 4 * 1024 * 1024),
     webPushSubject: env.WEB_PUSH_SUBJECT || 'mailto:merchant-support@tavo.invalid',
     webPushLoopback: flag(env.WEB_PUSH_LOOPBACK, false),
+    transferName: (env.TRANSFER_NAME ?? '').trim(),
+    transferBank: (env.TRANSFER_BANK ?? '').trim(),
+    transferAccount: (env.TRANSFER_ACCOUNT ?? '').trim(),
   };
 }

@@ -148,6 +148,22 @@ export interface WithdrawalLine {
   status: number;
 }
 
+/** One day of settled order income, as "orders/income/day" lists it. */
+export interface IncomeDay {
+  /** "YYYY-MM-DD", the day the orders were paid. */
+  day: string;
+  orderCount: number;
+  /** Yuan. */
+  money: number;
+}
+
+/** The platform's account for a top-up by bank transfer. */
+export interface TransferAccount {
+  accountName: string;
+  bank: string;
+  account: string;
+}
+
 /** What "withdrawal/add" sends besides the session, by its parameter names. */
 export interface WithdrawalParams {
   withdrawalMoney: string;

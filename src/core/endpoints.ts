@@ -61,6 +61,8 @@ export const API = {
   bankCardAdd: { path: 'bank/card/add', wrapper: 'doPost' },
   withdrawalPhoneCode: { path: 'withdrawal/get/mobile/phone/code', wrapper: 'doGet' },
   withdrawal: { path: 'withdrawal', wrapper: 'doAjax' },
+  incomeByDay: { path: 'orders/income/day', wrapper: 'doAjax' },
+  rechargeTransfer: { path: 'recharge/transfer', wrapper: 'doGet' },
   withdrawalAdd: { path: 'withdrawal/add', wrapper: 'doAjax' },
 } as const satisfies Record<string, { path: string; wrapper: Wrapper }>;
 

@@ -4,6 +4,7 @@ import { launch, phone, screenshot, watchedPage, type Watched } from './support/
 import { DEMO_LOGIN, startServer, type E2eServer } from './support/server';
 import { expectShown, signIn, tab, windowOf } from './support/app';
 import type { Browser } from 'playwright-core';
+import { balanceCents } from '../../server/records/income';
 
 let server: E2eServer;
 let browser: Browser;
@@ -101,10 +102,27 @@ describe('money end to end', () => {
     await expectShown(w.page, 'assets');
     const assets = windowOf(w.page, 'assets');
     const balance = assets.locator('[data-figure="balance"]');
-    await expect.poll(() => balance.innerText()).toMatch(/^¥\s?\d+\.\d\d$/);
-    const before = Number((await balance.innerText()).replace(/[^\d.]/g, ''));
+    const db = server.services.db;
+    const { shop_id: shopId } = db
+      .prepare('SELECT shop_id FROM users WHERE login_name = ?')
+      .get(DEMO_LOGIN) as {
+      shop_id: number;
+    };
+    const held = () => balanceCents(db, shopId) / 100;
+    const before = held();
     expect(before).toBeGreaterThan(100);
+    await expect.poll(() => balance.innerText()).toBe('¥' + before.toFixed(2));
     await screenshot(w.page, 'money-assets');
+
+    // 充值: no payment service here and no transfer account set, so it says so and offers nothing else
+    await assets.locator('[data-action="recharge"]').tap();
+    await expectShown(w.page, 'recharge');
+    const recharge = windowOf(w.page, 'recharge');
+    await expect.poll(() => recharge.getByRole('tab').allInnerTexts()).toEqual(['在线充值']);
+    expect(await recharge.locator('[data-pane="online"] .pane__lead').innerText()).toBe('暂不支持在线充值。');
+    await screenshot(w.page, 'money-recharge');
+    await w.page.goBack();
+    await expectShown(w.page, 'recharge', false);
 
     await assets.locator('[data-action="withdraw"]').tap();
     await expectShown(w.page, 'withdraw');
@@ -112,7 +130,11 @@ describe('money end to end', () => {
     const amount = form.locator('.amount input');
     // the amount reads like the balance beside it, with two decimals
     await expect.poll(() => amount.inputValue()).toBe(before.toFixed(2));
+    const available = form.locator('.available');
+    expect(await available.innerText()).toBe('可提现余额 ¥' + before.toFixed(2));
     await amount.fill('100.25');
+    // the balance beside the amount stays the server's, whatever is typed
+    expect(await available.innerText()).toBe('可提现余额 ¥' + before.toFixed(2));
     await field(form, '请填写持卡人姓名').fill('陈店长');
     await field(form, '请填写绑定的手机号码').fill(DEMO_LOGIN);
     await form.locator('[data-field="card"]').tap();
@@ -126,15 +148,61 @@ describe('money end to end', () => {
     await toastShows('提现申请已提交');
 
     await expectShown(w.page, 'assets');
-    await expect.poll(() => balance.innerText()).toContain((before - 100.25).toFixed(2));
+    expect(held()).toBeCloseTo(before - 100.25, 2);
+    await expect.poll(() => balance.innerText()).toBe('¥' + held().toFixed(2));
     await assets.getByText('收支明细').tap();
     await expectShown(w.page, 'statement');
-    const first = windowOf(w.page, 'statement').locator('.line').first();
-    await expect.poll(() => first.innerText()).toContain('-100.25');
-    expect(await first.innerText()).toContain('**** **** **** 6543');
-    expect(await first.innerText()).toContain('处理中');
+    const statement = windowOf(w.page, 'statement');
+    const readLine = (line: Locator) =>
+      line.evaluate((el) =>
+        ['.line__title', '.line__sub', '.line__amount', '.line__state'].map((s) =>
+          [...el.querySelectorAll(s)].map((n) => (n as HTMLElement).innerText),
+        ),
+      );
+    // 打款记录: the withdrawal just made, each figure in its place, as the server holds it
+    expect(await statement.getByRole('tab', { name: '打款记录' }).getAttribute('aria-selected')).toBe('true');
+    const made = db
+      .prepare(
+        'SELECT amount_cents, created_time, status FROM withdrawals WHERE shop_id = ? ORDER BY id DESC',
+      )
+      .get(shopId) as { amount_cents: number; created_time: string; status: number };
+    expect(made).toMatchObject({ amount_cents: 10025, status: 0 });
+    const first = statement.locator('.line').first();
+    await expect
+      .poll(() => readLine(first))
+      .toEqual([
+        ['提现至 中国建设银行'],
+        ['**** **** **** 6543', made.created_time],
+        ['-100.25'],
+        ['处理中'],
+      ]);
     await toastGone(w.page);
     await screenshot(w.page, 'money-statement');
+
+    // 收款记录: settled order income by day, newest first, as the server's day counters hold it
+    await statement.getByRole('tab', { name: '收款记录' }).tap();
+    const days = db
+      .prepare(
+        `SELECT day, sum(orders) AS orders, sum(cents) AS cents FROM order_day_counts
+         WHERE shop_id = ? AND status IN (3, 5, 6) AND orders > 0 GROUP BY day ORDER BY day DESC LIMIT 3`,
+      )
+      .all(shopId) as { day: string; orders: number; cents: number }[];
+    expect(days.length).toBeGreaterThan(0);
+    const lines = statement.locator('.line');
+    await expect
+      .poll(() => readLine(lines.first()))
+      .toEqual([
+        ['订单收入'],
+        [`${days[0]!.orders}笔已完成订单`, days[0]!.day],
+        ['+' + (days[0]!.cents / 100).toFixed(2)],
+        ['已结算'],
+      ]);
+    for (const [i, d] of days.entries()) {
+      expect((await readLine(lines.nth(i)))[2]).toEqual(['+' + (d.cents / 100).toFixed(2)]);
+    }
+    await screenshot(w.page, 'money-statement-receipts');
+    await statement.getByRole('tab', { name: '打款记录' }).tap();
+    await expect.poll(() => readLine(lines.first())).toContainEqual(['-100.25']);
     expect(w.errors).toEqual([]);
     expect(w.foreign).toEqual([]);
   });

@@ -9,6 +9,7 @@ export const TEXT = {
   balance: '账户可用余额',
   statement: '收支明细',
   withdraw: '提现',
+  recharge: '充值',
   unknown: '--',
 } as const;
 
@@ -24,6 +25,7 @@ type Figure = (typeof FIGURES)[number]['field'];
 
 const WITHDRAW: Page = 'pages/assets/withdraw';
 const STATEMENT: Page = 'pages/assets/statement';
+const RECHARGE: Page = 'pages/assets/recharge';
 
 /** Yuan as the screen shows them: two decimals; nothing known yet shows as "--". */
 export function money(value: unknown): string {
@@ -78,6 +80,10 @@ export const screen = defineScreen(meta, (ctx) => {
           const win = host.find(id) ?? host.preload(WITHDRAW, id, { extras: payload });
           ctx.fire(win, 'sendPrice', payload);
           host.show(win, 'slide-in-right', 300);
+        },
+        /** A tap on "充值". */
+        openRecharge() {
+          ctx.open(RECHARGE, { event: 'inint', animation: 'slide-in-right', duration: 300 });
         },
         /** A tap on "收支明细". */
         openStatement() {
