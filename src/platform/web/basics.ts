@@ -23,7 +23,11 @@ export interface WebBasics {
   onSession(fn: () => void): void;
 }
 
-export function createWebBasics(win: Window): WebBasics {
+/** The basics over this page; a runtime with a store of its own (the shell's) makes it, told of every write. */
+export function createWebBasics(
+  win: Window,
+  makeStore?: (onSet: (key: string) => void) => KeyValueStore,
+): WebBasics {
   const storage = (() => {
     try {
       return win.localStorage;
@@ -33,11 +37,12 @@ export function createWebBasics(win: Window): WebBasics {
   })();
   let onSession: (() => void) | undefined;
   let missed = false;
-  const store = createWebStore(storage, (key) => {
+  const onSet = (key: string) => {
     if (key !== 'sessionid') return;
     if (onSession) onSession();
     else missed = true;
-  });
+  };
+  const store = makeStore ? makeStore(onSet) : createWebStore(storage, onSet);
   return {
     storage,
     store,

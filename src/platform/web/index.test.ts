@@ -19,4 +19,20 @@ describe('a runtime with services of its own', () => {
     platform.store.set('other', 'x');
     expect(sessions).toEqual(['own']);
   });
+
+  it('hands the back key and quitting to the runtime instead of the page', () => {
+    const presses: (() => string)[] = [];
+    let quits = 0;
+    const platform = createWebPlatform(
+      { pushUrl: '/push/events' },
+      {
+        root: document.createElement('div'),
+        own: { backKey: (press) => presses.push(press), closeWindow: () => (quits++, true) },
+      },
+    );
+    const before = history.length;
+    expect(presses[0]()).toBe('leave');
+    platform.host.quit();
+    expect([quits, history.length, platform.host.find('login')]).toEqual([1, before, undefined]);
+  });
 });

@@ -3,7 +3,7 @@ import type { WindowRef } from '../host/definitions';
 import type { Platform } from '../types';
 import { installBackKey } from '../host/back';
 import { createWebDevice } from '../device/web';
-import { WebHost } from '../host/web';
+import { WebHost, type BackOutcome } from '../host/web';
 import { laterServices } from './later';
 import { lazyBluetooth } from '../bluetooth/lazy';
 import { lazyChart } from '../chart/lazy';
@@ -44,6 +44,10 @@ export type OwnServices = Partial<
 > & {
   /** Runs when a new session is stored, in place of the web push's asking leave and reopening its stream. */
   onSession?: () => void;
+  /** Hands the back key to the host, in place of the page's history guard. */
+  backKey?: (press: () => BackOutcome) => void;
+  /** Ends the app (sign-in's quit); true when it will end, in place of closing the page. */
+  closeWindow?: () => boolean;
 };
 
 /** The browser platform: every service the screens use, wired to this page. */
@@ -70,12 +74,16 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
   const host = new WebHost({
     root,
     log,
-    closeWindow: () => {
-      win.close();
-      return win.closed;
-    },
+    closeWindow:
+      own.closeWindow ??
+      (() => {
+        win.close();
+        return win.closed;
+      }),
   });
-  installBackKey(win, () => host.pressBack());
+  const press = () => host.pressBack();
+  if (own.backKey) own.backKey(press);
+  else installBackKey(win, press);
   // the gallery and the codec share where picked files are kept
   let shared: ReturnType<typeof lazyPictures> | undefined;
   const pictures = () =>
