@@ -148,4 +148,48 @@ describe('coupons', () => {
     expect(w.errors).toEqual([]);
     expect(w.foreign).toEqual([]);
   });
+
+  it('a coupon whose first answer is lost on the way, tapped again, is made and listed once', async () => {
+    await list(w.page).getByRole('tab', { name: '使用中' }).tap();
+    let lost = 0;
+    // the proxy lets the first creation reach the server and drops its answer
+    await w.page.route('**/api/coupons', async (route) => {
+      if (route.request().method() !== 'POST' || lost > 0) return route.continue();
+      lost++;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await toastGone(w.page);
+    await list(w.page).locator('.van-nav-bar__right').tap();
+    await expectShown(w.page, 'coupon_add');
+    const form = adding(w.page);
+    await form.locator('[data-row="face"] input').fill('6');
+    await form.locator('[data-row="couponname"] input').fill('断网立减6元');
+    await form.locator('[data-row="effective"]').tap();
+    await pickDateTime(w.page);
+    await form.locator('[data-row="expiration"]').tap();
+    await pickDateTime(w.page, nextMonth);
+    await form.locator('[data-row="underTime"]').tap();
+    await pickDateTime(w.page, nextMonth);
+    await form.locator('[data-row="introduce"] textarea').fill('到店消费可用');
+    await form.locator('.submit__button').tap();
+    await expect.poll(() => lost).toBe(1);
+    await expect.poll(() => form.locator('.submit__button').isEnabled()).toBe(true);
+    const made = () =>
+      (
+        server.services.db.prepare("SELECT count(*) AS n FROM coupons WHERE name = '断网立减6元'").get() as {
+          n: number;
+        }
+      ).n;
+    expect(made()).toBe(1);
+    await toastGone(w.page);
+    await form.locator('.submit__button').tap();
+    await toastShows(w.page, '添加成功');
+    await expectShown(w.page, 'coupon_add', false);
+    await w.page.unroute('**/api/coupons');
+    await expect.poll(() => titles(w.page)).toContain('断网立减6元');
+    expect((await titles(w.page)).filter((t) => t === '断网立减6元')).toHaveLength(1);
+    expect(made()).toBe(1);
+    expect(w.errors).toEqual([]);
+  });
 });
