@@ -12,7 +12,7 @@ import type { ApiResponse, HomeIndexData, HomeSituation, ShopRecord } from '../c
 import { ALERT_FIELDS, createHomeAlerts } from './home/alerts';
 import { createStrip } from './home/strip';
 import { createPhone } from './home/phone';
-import { createVoice } from './home/voice';
+import { createVoice, VOICE_TEXT } from './home/voice';
 
 export interface Tile {
   label: string;
@@ -192,7 +192,7 @@ export const screen = defineScreen(meta, (ctx) => {
     vm,
     voice,
     reload: () => vm.loadHomeData(),
-    chime: () => {},
+    chime: () => void ctx.platform.speech.chime().catch(() => ctx.platform.log.line(VOICE_TEXT.failed)),
   });
   ctx.on('waitingopened', () => alerts.acknowledge());
 

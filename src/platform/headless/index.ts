@@ -42,7 +42,7 @@ export function createHeadlessPlatform(
     http: new FakeServer(clock, options.apiBase),
     store: new MemoryStore(options.store),
     ui: new RecordingUi(),
-    speech: new FakeSpeech(),
+    speech: new FakeSpeech(() => clock.now()),
     push: new FakePush(),
     scanner: new FakeScanner(),
     bluetooth: new FakeBluetooth(),

@@ -4,6 +4,7 @@
 import type { TextToSpeechPlugin, TTSOptions } from '@capacitor-community/text-to-speech';
 import { PlatformError, type Log, type Speech } from '../types';
 import { pluginError, realTimers, type Timers } from './plugin_call';
+import { createChime } from '../speech/chime';
 
 export interface NativeSpeechDeps {
   tts: Pick<TextToSpeechPlugin, 'speak' | 'stop'>;
@@ -104,6 +105,8 @@ export function createNativeSpeech(deps: NativeSpeechDeps): Speech {
       // iOS: spoken in the playback category, so the ring/silent switch does not mute an order alert
       playback = true;
     },
+    // the shell's web view has the browser's audio
+    chime: createChime(),
     async speak(text) {
       const mine = ++generation;
       interrupt?.();

@@ -10,4 +10,6 @@ export interface Speech {
   activatePlayback(): void;
   /** Speaks a text; the engine is created with the application id where the platform needs one. */
   speak(text: string, options: { voice?: string; appId?: string }): Promise<void>;
+  /** Rings a short chime, for an alert where speech is off; resolves once it has sounded. */
+  chime(): Promise<void>;
 }

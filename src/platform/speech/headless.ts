@@ -8,6 +8,9 @@ export class FakeSpeech implements Speech {
   failSpeak = false;
   playbackActivations = 0;
   readonly spoken: { text: string; voice?: string; appId?: string }[] = [];
+  /** When each chime rang, by the test's clock (or its count when no clock is given). */
+  readonly chimes: number[] = [];
+  constructor(private readonly now: () => number = () => 0) {}
 
   isSupported(): boolean {
     return this.supported;
@@ -23,5 +26,8 @@ export class FakeSpeech implements Speech {
   async speak(text: string, options: { voice?: string; appId?: string }): Promise<void> {
     if (!this.supported || this.failSpeak) throw new PlatformError('unavailable');
     this.spoken.push({ text, ...options });
+  }
+  async chime(): Promise<void> {
+    this.chimes.push(this.now());
   }
 }

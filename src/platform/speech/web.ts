@@ -1,4 +1,5 @@
 import { PlatformError } from '../error';
+import { createChime } from './chime';
 import type { Speech } from './definitions';
 
 export interface SpeechDeps {
@@ -91,5 +92,6 @@ export function createWebSpeech(deps: SpeechDeps = {}): Speech {
     // browsers have no audio session to set up
     activatePlayback: () => undefined,
     speak: (text) => speak(text),
+    chime: createChime(),
   };
 }

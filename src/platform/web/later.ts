@@ -68,6 +68,7 @@ export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): Lat
     mediaVolume: () => speechCode.now()?.mediaVolume() ?? 1,
     activatePlayback: () => speechCode.now()?.activatePlayback(),
     speak: async (text, options) => (await speechCode.get()).speak(text, options),
+    chime: async () => (await speechCode.get()).chime(),
   };
   return {
     push,

@@ -79,6 +79,17 @@ describe('the dashboard while orders wait', () => {
     expect([spoken().length, vm.ringing]).toEqual([3, false]);
   });
 
+  it('where speech is off it rings the chime at the interval instead', async () => {
+    const { app } = await home({ waiting: { count: 1 }, routes: () => undefined });
+    app.speech.failSpeak = true;
+    await app.clock.advance(15_000);
+    // the first repeat learns that speech fails; from then on it rings
+    await app.clock.advance(15_000);
+    const start = app.speech.chimes[0];
+    await app.clock.advance(30_000);
+    expect(app.speech.chimes.map((t) => (t - start) / 1000)).toEqual([0, 15, 30]);
+  });
+
   it('opening the waiting orders answers it and shows the order tab', async () => {
     const { app, vm, spoken } = await home({ waiting: { count: 2 } });
     vm.openWaiting();

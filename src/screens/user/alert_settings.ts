@@ -142,7 +142,9 @@ export const screen = defineScreen(meta, (ctx) => {
           },
           /** "试听提醒": what a repeated alert says. */
           testAlert() {
-            if (!voice.repeat(announcementText(1, 0))) ui.toast(SETTINGS_TEXT.noVoice);
+            if (voice.repeat(announcementText(1, 0))) return;
+            ui.toast(SETTINGS_TEXT.noVoice);
+            void ctx.platform.speech.chime().catch(() => undefined);
           },
           /** "打印测试页": the sample receipt at the chosen width, on this phone's printer. */
           async testPrint() {
