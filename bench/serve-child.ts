@@ -1,7 +1,23 @@
 // A bench's server: the reference server on a data folder given as the argument, on a free port it prints.
+// Asked over IPC, it says how long its requests held it: the longest per route (from its arrival to the
+// answer sent), and the longest the thread was kept from its other work; each answer starts a new watch.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createServer } from '../server/app';
 
 const { app } = await createServer({ dataDir: process.argv[2], env: {}, log: () => {} });
+let longest = new Map<string, number>();
+app.addHook('onResponse', (req, reply, done) => {
+  const route = (req.routeOptions.url ?? req.url).replace(/^\/api\//, '');
+  longest.set(route, Math.max(longest.get(route) ?? 0, reply.elapsedTime));
+  done();
+});
+const loop = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+process.on('message', () => {
+  process.send?.({ routes: Object.fromEntries(longest), blocked: loop.max / 1e6 });
+  longest = new Map();
+  loop.reset();
+});
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 process.stdout.write(`listening ${typeof address === 'object' && address ? address.port : 0}\n`);

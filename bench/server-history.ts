@@ -19,6 +19,7 @@ import {
   load,
   ms,
   quantile,
+  held,
   ROUNDS,
   SECONDS,
   serveInChild,
@@ -98,6 +99,8 @@ async function main() {
     const results: Partial<Record<Name, Load>>[] = [{}, {}];
     let quiet: Load | undefined;
     let busy: { home: Load; statistics: Load; all: Load } | undefined;
+    const longest: Record<string, number> = {};
+    let blocked = 0;
     const big = servers[1].port;
     const home = { name: 'home', path: paths[1].home };
     for (let round = 0; round < ROUNDS; round++) {
@@ -114,7 +117,12 @@ async function main() {
         { name: 'statistics', path: paths[1].transaction },
         { name: 'statistics', path: paths[1].sex },
       ];
+      await held(servers[1]);
       const mixed = await load(big, [stats, ...Array.from({ length: CONNECTIONS - 1 }, () => [home])]);
+      const h = await held(servers[1]);
+      blocked = Math.max(blocked, h.blocked);
+      for (const [route, took] of Object.entries(h.routes))
+        longest[route] = Math.max(longest[route] ?? 0, took);
       const measured = {
         home: mixed.routes.get('home')!,
         statistics: mixed.routes.get('statistics')!,
@@ -155,6 +163,11 @@ async function main() {
         `ratio ${(busy!.home.p99 / quiet!.p99).toFixed(2)} (goal ≤ 2.00); ` +
         `statistics meanwhile ${busy!.statistics.perSecond.toFixed(0)}/s, longest ${ms(busy!.statistics.max)}; ` +
         `longest request of all ${ms(busy!.all.max)}`,
+    );
+    console.log(
+      `${''.padEnd(12)} inside the server: ${Object.entries(longest)
+        .map(([route, took]) => `${route} at most ${ms(took)}`)
+        .join(', ')}; the thread was held at most ${ms(blocked)}`,
     );
     console.log(
       `code check   +${HISTORY} orders: median ${ms(quantile(check, 0.5))}, p99 ${ms(quantile(check, 0.99))} (goal < 5 ms); ` +

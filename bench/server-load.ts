@@ -25,7 +25,7 @@ export interface Running {
 /** Starts the server on a data folder in a child process. */
 export function serveInChild(dataDir: string): Promise<Running> {
   const child = spawn(process.execPath, [...process.execArgv, CHILD, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -35,6 +35,20 @@ export function serveInChild(dataDir: string): Promise<Running> {
       if (port) resolve({ child, port: Number(port) });
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+}
+
+/** How long the server was held since the last ask: the longest request per route, the longest block. */
+export interface Held {
+  routes: Record<string, number>;
+  blocked: number;
+}
+
+/** Asks the server how long it was held since the last ask (and starts a new watch). */
+export function held(running: Running): Promise<Held> {
+  return new Promise((resolve) => {
+    running.child.once('message', (m) => resolve(m as Held));
+    running.child.send('held');
   });
 }
 

@@ -2,7 +2,8 @@
 // notices, 100 freight templates, 100 000 orders over 400 days), each in a child process of its own:
 // first each list alone, then 20 connections over the dashboard, order pages, goods pages, a code check and
 // the year's statistics at once. Prints throughput ratios (size against seeded, one run), each route's p99
-// and the longest single request. Never fails on them.
+// and the longest single request, as the load saw it (queueing included) and inside the server, with the
+// longest the server's thread was kept from other work. Never fails on them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,8 @@ import {
   serveInChild,
   sessionOn,
   stop,
+  held,
+  type Held,
   type Load,
   type Route,
   type Running,
@@ -86,6 +89,7 @@ async function main() {
     const routes = [routesOf(sessions[0], DEMO_CODES[0]), routesOf(sessions[1], String(FIRST_CODE + 7))];
     const lists: Record<string, Load>[] = [{}, {}];
     const mixed: { all?: Load; routes?: Map<string, Load> }[] = [{}, {}];
+    const holds: Held[] = [0, 1].map(() => ({ routes: {}, blocked: 0 }));
     // the sizes take turns, so a warming load generator or a busy moment favours neither; the best round counts
     for (let round = 0; round < ROUNDS; round++) {
       for (const name of LISTS)
@@ -95,12 +99,18 @@ async function main() {
         }
       for (const size of [0, 1]) {
         const plan: Route[] = MIXED.map((name) => ({ name, path: routes[size][name] }));
+        await held(servers[size]);
         // each connection asks every route in turn, starting at a different one
         const measured = await load(
           servers[size].port,
           plan.map((_, i) => [...plan.slice(i), ...plan.slice(0, i)]),
         );
         if (!mixed[size].all || measured.all.perSecond > mixed[size].all!.perSecond) mixed[size] = measured;
+        // the longest over every round: what matters is whether any request ever held the thread long
+        const h = await held(servers[size]);
+        holds[size].blocked = Math.max(holds[size].blocked, h.blocked);
+        for (const [route, took] of Object.entries(h.routes))
+          holds[size].routes[route] = Math.max(holds[size].routes[route] ?? 0, took);
       }
     }
 
@@ -126,6 +136,17 @@ async function main() {
       `mixed load      seeded ${quiet.all!.perSecond.toFixed(0)}/s, at size ${busy.all!.perSecond.toFixed(0)}/s, ` +
         `ratio ${(busy.all!.perSecond / quiet.all!.perSecond).toFixed(2)}; longest single request ` +
         `${ms(quiet.all!.max)} seeded, ${ms(busy.all!.max)} at size`,
+    );
+    const inServer = (h: Held) =>
+      Object.entries(h.routes)
+        .sort(([, a], [, b]) => b - a)
+        .slice(0, 3)
+        .map(([route, took]) => `${route} ${ms(took)}`)
+        .join(', ');
+    console.log(
+      `  inside the server (arrival to answer, the longest of any round): seeded ${inServer(holds[0])}; ` +
+        `at size ${inServer(holds[1])}; the thread was held at most ${ms(holds[0].blocked)} seeded, ` +
+        `${ms(holds[1].blocked)} at size`,
     );
     for (const name of MIXED) {
       const [a, b] = [quiet.routes!.get(name)!, busy.routes!.get(name)!];
