@@ -17,6 +17,7 @@ import { signInAddressesV7 } from './sign_in_addresses';
 import { openSqlite, type Db } from './sqlite';
 import { smsCodesV4 } from './sms_codes';
 import { statisticsDaysV12 } from './statistics_days';
+import { statisticsMonthsV16 } from './statistics_months';
 
 export type { Db } from './sqlite';
 
@@ -37,6 +38,7 @@ const migrations: string[] = [
   onceRequestsV13,
   couponListsV14,
   listCountsV15,
+  statisticsMonthsV16,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

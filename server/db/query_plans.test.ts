@@ -78,7 +78,11 @@ function costlySteps(db: Db, { sql, args }: Ran): string[] {
   return plan
     .map((step) => step.detail)
     .filter(
-      (detail) => /^SCAN /.test(detail) || detail.includes('TEMP B-TREE') || readsWholeHistory(detail, sql),
+      // the rows a subquery gave are read whole; its own steps stand in the plan beside them
+      (detail) =>
+        /^SCAN (?!\(subquery-\d+\))/.test(detail) ||
+        detail.includes('TEMP B-TREE') ||
+        readsWholeHistory(detail, sql),
     );
 }
 

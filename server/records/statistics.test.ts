@@ -6,7 +6,8 @@ import { sequence } from '../seed/orders';
 import { statisticsAndRecount } from '../testing/recount';
 import { PAID, PAYING, PLACED, PLACED_PAID, PLACING, statisticsQueries } from './statistics';
 
-const DAYS = Array.from({ length: 40 }, (_, i) => {
+// two and a half months, so ranges take whole months and the days at their ends
+const DAYS = Array.from({ length: 75 }, (_, i) => {
   const d = new Date(Date.UTC(2026, 0, 1 + i));
   return d.toISOString().slice(0, 10);
 });
@@ -182,10 +183,12 @@ describe('the statistics kept by the day', () => {
       ['2026-01-01', '2026-02-10'],
       ['2025-06-01', '2027-01-01'],
       ['2026-02-10', '2026-03-01'],
+      ['2025-12-15', '2026-03-03'],
+      ['2026-01-31', '2026-03-02'],
     ];
     for (let i = 0; i < 60; i++) {
       const [a, b] = [pick(DAYS), pick(DAYS)].sort();
-      ranges.push([a, DAYS[DAYS.indexOf(b) + 1] ?? '2026-02-10']);
+      ranges.push([a, DAYS[DAYS.indexOf(b) + 1] ?? '2026-03-17']);
     }
     for (const shop of [1, 2])
       for (const [from, to] of ranges)

@@ -27,6 +27,12 @@ const DAY_MS = 86_400_000;
 const dayNumber = (day: string) =>
   Date.UTC(+day.slice(0, 4), +day.slice(5, 7) - 1, +day.slice(8, 10)) / DAY_MS;
 
+/** The month after the one of a day ("YYYY-MM-DD" to "YYYY-MM"). */
+const nextMonth = (day: string) => {
+  const [y, m] = [+day.slice(0, 4), +day.slice(5, 7)];
+  return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
+};
+
 const customerSums = `coalesce(sum(customers) FILTER (WHERE sex = 1), 0) AS man,
   coalesce(sum(customers) FILTER (WHERE sex = 2), 0) AS woman, coalesce(sum(customers), 0) AS everyone`;
 
@@ -35,9 +41,16 @@ const customerSums = `coalesce(sum(customers) FILTER (WHERE sex = 1), 0) AS man,
  * figures the database keeps by the day: the cost follows the days asked for, not the orders held.
  */
 export function statisticsQueries(db: Db) {
+  // the whole months of the range as one row each, and the days before and after them
   const days = db.prepare(
     `SELECT coalesce(sum(orders), 0) AS orders, coalesce(sum(cents), 0) AS cents, coalesce(sum(goods), 0) AS goods
-     FROM order_days WHERE shop_id = ? AND kind = ? AND day >= ? AND day < ?`,
+     FROM (
+       SELECT orders, cents, goods FROM order_months WHERE shop_id = ? AND kind = ? AND month >= ? AND month < ?
+       UNION ALL
+       SELECT orders, cents, goods FROM order_days WHERE shop_id = ? AND kind = ? AND day >= ? AND day < ?
+       UNION ALL
+       SELECT orders, cents, goods FROM order_days WHERE shop_id = ? AND kind = ? AND day >= ? AND day < ?
+     )`,
   );
   const first = db.prepare(
     'SELECT day FROM customer_day_prev WHERE shop_id = ? AND basis = ? ORDER BY day LIMIT 1',
@@ -62,7 +75,24 @@ export function statisticsQueries(db: Db) {
 
   return {
     figures(shopId: number, kind: number, from: string, to: string): RangeFigures {
-      return days.get(shopId, kind, from, to) as RangeFigures;
+      // whole months from the first that starts in the range to the last that ends in it
+      const first = from.endsWith('-01') ? from.slice(0, 7) : nextMonth(from);
+      const end = to.slice(0, 7);
+      const [months, before, after] =
+        first < end
+          ? [
+              [first, end],
+              [from, `${first}-01`],
+              [`${end}-01`, to],
+            ]
+          : [
+              ['', ''],
+              [from, to],
+              ['', ''],
+            ];
+      return days.get(
+        ...[months, before, after].flatMap((bounds) => [shopId, kind, ...bounds]),
+      ) as RangeFigures;
     },
 
     customers(shopId: number, basis: number, from: string, to: string): RangeCustomers {

@@ -58,6 +58,30 @@ interface OrderRow {
   pay_time: string;
 }
 
+interface DayRow {
+  shop_id: number;
+  kind: number;
+  day: string;
+  orders: number;
+  cents: number;
+  goods: number;
+}
+
+/** Days' figures added up by month. */
+function monthsOf(days: DayRow[]) {
+  const months = new Map<string, Omit<DayRow, 'day'> & { month: string }>();
+  for (const d of days) {
+    const month = d.day.slice(0, 7);
+    const key = `${d.shop_id}|${d.kind}|${month}`;
+    const m = months.get(key) ?? { shop_id: d.shop_id, kind: d.kind, month, orders: 0, cents: 0, goods: 0 };
+    m.orders += d.orders;
+    m.cents += d.cents;
+    m.goods += d.goods;
+    months.set(key, m);
+  }
+  return [...months.values()];
+}
+
 const byKey = <T extends object>(rows: T[]) =>
   rows.sort((a, b) => {
     const x = Object.values(a).join('|');
@@ -84,10 +108,7 @@ export function statisticsAndRecount(db: Db) {
     ]),
   );
 
-  const days = new Map<
-    string,
-    { shop_id: number; kind: number; day: string; orders: number; cents: number; goods: number }
-  >();
+  const days = new Map<string, DayRow>();
   const visits = new Map<
     string,
     { shop_id: number; basis: number; customer_id: number; day: string; orders: number }
@@ -153,6 +174,9 @@ export function statisticsAndRecount(db: Db) {
   return {
     kept: {
       days: byKey(rows('SELECT shop_id, kind, day, orders, cents, goods FROM order_days WHERE orders <> 0')),
+      months: byKey(
+        rows('SELECT shop_id, kind, month, orders, cents, goods FROM order_months WHERE orders <> 0'),
+      ),
       customerDays: byKey(
         rows('SELECT shop_id, basis, customer_id, day, orders, sex, prev, next FROM customer_days'),
       ),
@@ -161,6 +185,7 @@ export function statisticsAndRecount(db: Db) {
     },
     recount: {
       days: byKey([...days.values()]),
+      months: byKey(monthsOf([...days.values()])),
       customerDays,
       prev: added((v) => ({ shop_id: v.shop_id, basis: v.basis, day: v.day, prev: v.prev, sex: v.sex })),
       next: added((v) => ({ shop_id: v.shop_id, basis: v.basis, next: v.next, day: v.day, sex: v.sex })),
