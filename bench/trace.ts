@@ -90,6 +90,22 @@ export interface TaskSummary {
   worst?: Task;
 }
 
+const MICROTASKS = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+
+/** Whether the event lies inside one of the tasks (sorted by start). */
+function within(sorted: TraceEvent[], e: TraceEvent): boolean {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  // the last task starting at or before the event
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid].ts <= e.ts) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  const t = sorted[hi];
+  return !!t && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0);
+}
+
 function mainThread(traceJson: Buffer | string) {
   const events = (JSON.parse(traceJson.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(
@@ -98,7 +114,11 @@ function mainThread(traceJson: Buffer | string) {
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`));
-  const tasks = onMain.filter((e) => e.ph === 'X' && RUN_TASK.has(e.name));
+  const runs = onMain.filter((e) => e.ph === 'X' && RUN_TASK.has(e.name)).sort((a, b) => a.ts - b.ts);
+  // the microtasks Chromium runs after a module script has been evaluated, or a module's import has
+  // resolved, come in a checkpoint of their own outside any task: they hold the thread all the same
+  const own = onMain.filter((e) => e.ph === 'X' && e.name === MICROTASKS && !within(runs, e));
+  const tasks = [...runs, ...own].sort((a, b) => a.ts - b.ts);
   return { events, onMain, tasks };
 }
 
