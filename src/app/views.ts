@@ -139,7 +139,11 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
       void render(ref, mounted.vm, el);
     };
     el.addEventListener(SHOWN_EVENT, start);
-    void first.opened.then(() => idle(win, start));
+    // its code is asked for in one idle moment and drawn in another: a module's import resolves whenever
+    // the file comes, busy or not, and the drawing would run then
+    const load = views[ref.page as Page] ?? loadPlaceholder;
+    const later = () => idle(win, start);
+    void first.opened.then(() => idle(win, () => void load().then(later, later)));
   });
 
   return async (ref, element) => {
