@@ -118,11 +118,16 @@ async function main() {
       // a stored session: signed in once in the same profile, the cache then emptied
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const page = await browser.contexts()[0]!.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      // whatever the audits before left: sign-in, on a first visit
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(app.url).origin,
+        storageTypes: 'all',
+      });
       await page.goto(app.url);
       await page.getByPlaceholder('手机号码').fill(DEMO_LOGIN);
       await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
       await page.locator('button[type="submit"]').click();
-      const cdp = await page.context().newCDPSession(page);
       await markTime(cdp, FIGURES_MARK, 30_000);
       await cdp.send('Network.clearBrowserCache');
       await page.close();

@@ -47,7 +47,7 @@ const readyExpression = (side: Side) => `(() => {
 async function typeInto(
   browser: Browser,
   side: Side,
-  after?: (page: import('playwright-core').Page) => Promise<number>,
+  after?: (page: import('playwright-core').Page) => Promise<{ figures: number; request: number }>,
 ) {
   const context = await newPhone(browser);
   const page = await context.newPage();
@@ -75,12 +75,18 @@ async function typeInto(
   return { tasks, tapToFigures };
 }
 
-/** Taps "登录" and waits for the home's figures: ms from the tap. */
+/** Taps "登录" and waits for the home's figures: ms from the tap, and of them the sign-in request's. */
 const signIn = (submit: string) => async (page: import('playwright-core').Page) => {
   const cdp = await page.context().newCDPSession(page);
   const tapped = (await valueOf<number>(cdp, `performance.getEntriesByName('${TAP}')[0].startTime`)) ?? 0;
   await valueOf(cdp, `document.querySelector(${JSON.stringify(submit)}).click()`);
-  return (await markTime(cdp, FIGURES_MARK, 30_000)) - tapped;
+  const figures = (await markTime(cdp, FIGURES_MARK, 30_000)) - tapped;
+  const request =
+    (await valueOf<number>(
+      cdp,
+      `(performance.getEntriesByType('resource').find((r) => r.name.includes('shop/login'))?.duration ?? NaN)`,
+    )) ?? NaN;
+  return { figures, request };
 };
 
 const line = (runs: TaskSummary[]) =>
@@ -112,10 +118,12 @@ async function main() {
     const apps: TaskSummary[] = [];
     const floors: TaskSummary[] = [];
     const toFigures: number[] = [];
+    const requests: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const a = await typeInto(browser, appSide, signIn(appSide.submit));
       apps.push(a.tasks);
-      toFigures.push(a.tapToFigures!);
+      toFigures.push(a.tapToFigures!.figures);
+      requests.push(a.tapToFigures!.request);
       floors.push((await typeInto(browser, floorSide)).tasks);
     }
     console.log(
@@ -130,7 +138,7 @@ async function main() {
     console.log(
       `"登录" tapped → the home's figures drawn (${FIGURES_MARK}): ${median(toFigures).toFixed(0)} ms median (runs ${toFigures
         .map((t) => t.toFixed(0))
-        .join(' / ')})`,
+        .join(' / ')}), of which the sign-in request ${median(requests).toFixed(0)} ms`,
     );
   } finally {
     await browser.close();
