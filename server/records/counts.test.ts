@@ -31,8 +31,9 @@ describe('the order and booking counters', () => {
     let seq = 0;
 
     for (let step = 0; step < 400; step++) {
-      const order = pick(ids('orders'));
-      const booking = pick(ids('bookings'));
+      // 0 names no record, when every one has gone
+      const order = pick(ids('orders')) ?? 0;
+      const booking = pick(ids('bookings')) ?? 0;
       switch (
         pick([
           'insert',
@@ -133,9 +134,9 @@ describe('the order and booking counters', () => {
           await post(t.app, `booking/status/${booking}`, { sessionId: demo, status: 2, _method: 'PUT' });
           break;
         case 'coupon': {
-          const coupon = pick(
-            (db.prepare('SELECT id FROM coupons').all() as { id: number }[]).map((r) => r.id),
-          );
+          // 0 names no coupon, when every one has gone
+          const coupon =
+            pick((db.prepare('SELECT id FROM coupons').all() as { id: number }[]).map((r) => r.id)) ?? 0;
           const shop = pick([1, 2, 3]);
           if (random() < 0.4)
             insert(db, 'coupons', {
@@ -150,7 +151,8 @@ describe('the order and booking counters', () => {
           break;
         }
         case 'goods': {
-          const goods = pick((db.prepare('SELECT id FROM goods').all() as { id: number }[]).map((r) => r.id));
+          const goods =
+            pick((db.prepare('SELECT id FROM goods').all() as { id: number }[]).map((r) => r.id)) ?? 0;
           const change = pick(['insert', 'status', 'deleted', 'shop']);
           if (change === 'insert')
             insert(db, 'goods', {
@@ -179,11 +181,14 @@ describe('the order and booking counters', () => {
               created_time: '2026-12-20 09:00:00',
             });
           else if (change === 'shop')
-            db.prepare('UPDATE notices SET shop_id = ? WHERE id = ?').run(pick([null, 1, 2]), pick(notices));
+            db.prepare('UPDATE notices SET shop_id = ? WHERE id = ?').run(
+              pick([null, 1, 2]),
+              pick(notices) ?? 0,
+            );
           else if (change === 'read')
             db.prepare(
               'INSERT OR IGNORE INTO notice_reads (notice_id, user_id, read_time) VALUES (?, ?, ?)',
-            ).run(pick(notices), pick(users), '2026-12-20 09:00:00');
+            ).run(pick(notices) ?? 0, pick(users), '2026-12-20 09:00:00');
           else {
             const reads = db.prepare('SELECT rowid AS id FROM notice_reads').all() as { id: number }[];
             if (reads.length) db.prepare('DELETE FROM notice_reads WHERE rowid = ?').run(pick(reads).id);

@@ -84,8 +84,9 @@ function addOrder(): void {
 function change(): void {
   const ids = (table: string) =>
     (db.prepare(`SELECT id FROM ${table}`).all() as { id: number }[]).map((r) => r.id);
-  const order = pick(ids('orders'));
-  const line = pick(ids('order_goods'));
+  // 0 names no record, when there is none to pick
+  const order = pick(ids('orders')) ?? 0;
+  const line = pick(ids('order_goods')) ?? 0;
   const set = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
   switch (
     pick([
