@@ -31,6 +31,9 @@ export const PRINT_TEXT = {
   cancel: '取消',
 } as const;
 
+/** The local printer's link, as far as this screen knows: none in use yet, up, or dropped. */
+export type PrinterLink = 'none' | 'connected' | 'dropped';
+
 /** How one screen's printer behaves where the printing screens differ. */
 export interface PrinterProfile {
   /** The adapter cannot be opened: ask for consent, or leave printing disabled. */
@@ -92,6 +95,8 @@ export class ReceiptPrinter {
   private prepared = false;
   private devices: Iterator<BluetoothDevice> | undefined;
   private bonded = 0;
+  private link: PrinterLink = 'none';
+  private readonly linkListeners = new Set<(link: PrinterLink) => void>();
   private chosen: { device: BluetoothDevice; socket?: BluetoothSocket } | undefined;
   private consentOpen = false;
   private queue: Promise<unknown> = Promise.resolve();
@@ -134,6 +139,35 @@ export class ReceiptPrinter {
     return this.prepare();
   }
 
+  /** The local printer's link. */
+  linkState(): PrinterLink {
+    return this.link;
+  }
+
+  /** Tells each change of the local printer's link; returns the unsubscribe. */
+  onLink(listener: (link: PrinterLink) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+
+  /** Connects to the local printer now, without printing, so its link can be shown; resolves with whether it is up. */
+  connectNow(): Promise<boolean> {
+    const run = this.queue.then(async () => {
+      const socket = this.hasPrinter() ? this.socketNow() : undefined;
+      if (!socket) return false;
+      try {
+        if (!socket.isConnected()) await socket.connect();
+        this.setLink('connected');
+        return true;
+      } catch {
+        this.setLink('dropped');
+        return false;
+      }
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   /** Whether a local printer is there to print on: prepared, with a bonded device. */
   hasPrinter(): boolean {
     return this.printsLocally() && this.prepared && (this.chosen !== undefined || this.bonded > 0);
@@ -149,7 +183,7 @@ export class ReceiptPrinter {
       const settings = this.settings();
       const bytes = await receiptBytes(checked, { ...settings, qr: false }, undefined, undefined, word);
       return this.write(bytes).then(
-        () => '',
+        (wrote) => (wrote ? '' : PRINT_TEXT.noPrinterLog),
         (e: unknown) => (e instanceof WriteFailure ? PRINT_TEXT.partialTitle : errorText(e)),
       );
     });
@@ -261,23 +295,46 @@ export class ReceiptPrinter {
 
   /** Writes to the chosen device, choosing the first on the first print; false when there is none. */
   private async write(bytes: Uint8Array): Promise<boolean> {
-    if (!this.chosen) {
-      const next = this.devices?.next();
-      if (!next || next.done) return false;
-      // taken once and kept, whatever this first attempt gives
-      this.chosen = { device: next.value };
-      this.chosen.socket = this.deps.platform.bluetooth.socket(next.value, SPP_UUID);
-    }
-    const socket = this.chosen.socket;
-    if (!socket) throw new Error('no socket');
+    const socket = this.socketNow();
+    if (!socket) return false;
     // the same printer again after it slept or was switched off and on
-    if (!socket.isConnected()) await socket.connect();
+    if (!socket.isConnected()) {
+      try {
+        await socket.connect();
+      } catch (e) {
+        this.setLink('dropped');
+        throw e;
+      }
+    }
+    this.setLink('connected');
     try {
       await socket.write(bytes);
     } catch (e) {
+      this.setLink('dropped');
       throw new WriteFailure(errorText(e));
     }
     return true;
+  }
+
+  private setLink(link: PrinterLink): void {
+    if (link === this.link) return;
+    this.link = link;
+    for (const l of this.linkListeners) l(link);
+  }
+
+  /** The socket of the chosen device, choosing the first on the first use; none when there is no device. */
+  private socketNow(): BluetoothSocket | undefined {
+    if (!this.chosen) {
+      const next = this.devices?.next();
+      if (!next || next.done) return undefined;
+      // taken once and kept, whatever this first attempt gives
+      this.chosen = { device: next.value };
+      const socket = this.deps.platform.bluetooth.socket(next.value, SPP_UUID);
+      this.chosen.socket = socket;
+      socket.onStatus?.((up) => this.setLink(up ? 'connected' : 'dropped'));
+    }
+    if (!this.chosen.socket) throw new Error('no socket');
+    return this.chosen.socket;
   }
 
   private reportLocalFailure(): void {

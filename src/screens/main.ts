@@ -135,6 +135,10 @@ export const screen = defineScreen(meta, (ctx) => {
         toggleShop() {
           return alerts.toggleShop();
         },
+        /** "重新连接" on the printer's warning. */
+        reconnectPrinter() {
+          return alerts.reconnectPrinter();
+        },
         /** A tap on "忙碌模式". */
         pauseShop() {
           return alerts.pauseShop();

@@ -14,6 +14,8 @@ export interface BluetoothSocket {
   write(bytes: Uint8Array): Promise<void>;
   /** Closes the connection. */
   close(): void;
+  /** Tells when the printer's link drops or comes back (where the platform can tell); returns the unsubscribe. */
+  onStatus?(listener: (connected: boolean) => void): () => void;
 }
 
 /** Classic Bluetooth (SPP printers). */

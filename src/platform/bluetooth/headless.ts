@@ -7,6 +7,17 @@ export class FakePrinter {
   connects = 0;
   failConnect = false;
   failWrite = false;
+  /** The sockets' link listeners: `drop` tells them the printer went away. */
+  readonly links = new Set<(connected: boolean) => void>();
+  /** Switched off or out of reach: sockets hear it, and connecting fails until `back`. */
+  drop(): void {
+    this.failConnect = true;
+    for (const l of this.links) l(false);
+  }
+  /** Switched on again. */
+  back(): void {
+    this.failConnect = false;
+  }
 }
 
 /** Bluetooth with bonded devices set by the test, each backed by a FakePrinter. */
@@ -54,6 +65,7 @@ export class FakeBluetooth implements Bluetooth {
         printer.connects++;
         if (printer.failConnect) throw new PlatformError('failed', 'connect failed');
         connected = true;
+        for (const l of printer.links) l(true);
       },
       isConnected: () => connected,
       async write(bytes) {
@@ -62,6 +74,14 @@ export class FakeBluetooth implements Bluetooth {
       },
       close() {
         connected = false;
+      },
+      onStatus(listener) {
+        const l = (up: boolean) => {
+          connected = up;
+          listener(up);
+        };
+        printer.links.add(l);
+        return () => printer.links.delete(l);
       },
     };
   }

@@ -25,6 +25,7 @@ export function lazyBluetooth(options: WebBluetoothOptions = {}): Bluetooth {
         isConnected: () => real?.isConnected() ?? false,
         write: async (bytes) => (await socket()).write(bytes),
         close: () => real?.close(),
+        onStatus: (listener) => real?.onStatus?.(listener) ?? (() => undefined),
       };
     },
   };

@@ -109,4 +109,54 @@ describe('printing over Web Serial', () => {
     timers.forEach((fire) => fire());
     expect(await result).toBe('failed');
   });
+
+  it('a printer that drops and comes back as a new port object is found again and takes the next receipt', async () => {
+    const before = Object.assign(port(), { connected: true });
+    const granted: SerialPortLike[] = [before];
+    const listeners: Record<string, ((e: { target: unknown }) => void)[]> = { connect: [], disconnect: [] };
+    const s: SerialLike = {
+      getPorts: async () => [...granted],
+      requestPort: async () => before,
+      addEventListener: (type, l) => listeners[type].push(l),
+    };
+    const seen: boolean[] = [];
+    const bt = createWebBluetooth({ serial: s, visibility: undefined });
+    const [device] = await bt.bondedDevices();
+    const socket = bt.socket(device, '');
+    socket.onStatus?.((up) => seen.push(up));
+    await socket.connect();
+    await socket.write(new Uint8Array([1]));
+
+    // switched off: the browser says so, and the old object is dead for good
+    before.connected = false;
+    granted.splice(0, 1);
+    listeners.disconnect.forEach((l) => l({ target: before }));
+    expect(socket.isConnected()).toBe(false);
+    await expect(socket.write(new Uint8Array([2]))).rejects.toBeInstanceOf(PlatformError);
+
+    // switched on: a new SerialPort for the same printer
+    const after = Object.assign(port(), { connected: true });
+    granted.push(after);
+    listeners.connect.forEach((l) => l({ target: after }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(socket.isConnected()).toBe(true);
+    await socket.write(new Uint8Array([3]));
+    expect([before.written, after.written]).toEqual([[[1]], [[3]]]);
+    expect(seen).toEqual([true, false, true]);
+  });
+
+  it('after a reconnect missed while asleep, the next receipt looks the ports up again and matches the printer', async () => {
+    const before = Object.assign(port(), { connected: true });
+    const granted: SerialPortLike[] = [before];
+    const bt = createWebBluetooth({ serial: { getPorts: async () => [...granted], requestPort: async () => before } });
+    const [device] = await bt.bondedDevices();
+    const socket = bt.socket(device, '');
+    await socket.connect();
+    before.connected = false;
+    const after = Object.assign(port(), { connected: true });
+    granted.splice(0, 1, after);
+    await socket.connect();
+    await socket.write(new Uint8Array([7]));
+    expect(after.written).toEqual([[7]]);
+  });
 });

@@ -6,6 +6,7 @@ import type { HeadlessPlatform } from '../../platform/headless';
 import { AUTO_TEXT } from './auto_accept';
 
 interface HomeVm {
+  printerLink: string;
   ringing: boolean;
   autoNote: string;
   shopStatus: number;
@@ -149,6 +150,19 @@ describe('the dashboard while orders wait', () => {
     const lines = new TextDecoder('gbk').decode(ticket).split('\r\n');
     expect(lines[0]).toBe('='.repeat(20) + 'Tavo订单' + '='.repeat(20));
     expect(lines).toContain('拿铁    2    18.00元');
+  });
+
+  it('shows the printer connected, warns once it drops, and finds it again by itself when it is back', async () => {
+    const { app, vm } = await home({ waiting: { count: 0 }, android: true });
+    const printer = app.bluetooth.printers.get('AA:58')!;
+    expect(vm.printerLink).toBe('connected');
+    printer.drop();
+    expect(vm.printerLink).toBe('dropped');
+    await app.clock.advance(20_000);
+    expect(vm.printerLink).toBe('dropped');
+    printer.back();
+    await app.clock.advance(20_000);
+    expect([vm.printerLink, printer.connects]).toEqual(['connected', 3]);
   });
 
   it('a busy pause counts down from the server’s seconds and asks the server again when it runs out', async () => {

@@ -2,7 +2,7 @@
 import { readAlertSettings } from '../../core/alert_settings';
 import { API } from '../../core/endpoints';
 import type { OrderDetail, OrderGoods } from '../../core/orders';
-import { PRINTER_PROFILES, ReceiptPrinter } from '../../core/printer';
+import { PRINTER_PROFILES, ReceiptPrinter, type PrinterLink } from '../../core/printer';
 import { ORDER_WORD } from '../../core/receipt';
 import type { ScreenContext } from '../../core/screen';
 import type { ApiResponse, CheckedOrder, HomeIndexData } from '../../core/wire';
@@ -24,7 +24,12 @@ export const ALERT_FIELDS = {
   shopBusy: false,
   /** The signed-in account is the shop's main one: the shop's state can be changed here. */
   mainAccount: false,
+  /** This phone's printer, once one is in use: 'connected' or 'dropped'; 'none' hides it. */
+  printerLink: 'none' as PrinterLink,
 };
+
+/** How often a dropped printer is tried again while the dashboard shows it dropped. */
+export const PRINTER_RETRY_MS = 20_000;
 
 export type AlertFields = typeof ALERT_FIELDS & BusyState & { count: number; bookingCount: number };
 
@@ -58,13 +63,31 @@ export function createHomeAlerts({ ctx, vm, voice, reload, chime }: HomeAlertDep
   // the ticket of an order accepted by itself goes to this phone's printer when it has one
   const printer = new ReceiptPrinter(PRINTER_PROFILES.home, { platform, api: ctx.api, session });
   let preparing: Promise<boolean> | undefined;
+  // a paired printer is looked for quietly, as the records do: nobody is asked anything from the dashboard
   const preparePrinter = () => {
-    const s = settings();
-    if (s.autoAccept && s.autoPrint && isMain() && printer.printsLocally() && !printer.isPrepared()) {
-      preparing ??= printer.openBluetoothAdapter(false).finally(() => (preparing = undefined));
+    if (printer.printsLocally() && !printer.isPrepared()) {
+      preparing ??= printer
+        .openBluetoothAdapter(false)
+        .then((ok) => ok && printer.connectNow())
+        .finally(() => (preparing = undefined));
     }
     return preparing;
   };
+  let retry: ReturnType<typeof timers.setTimeout> | undefined;
+  printer.onLink((link) => {
+    vm.printerLink = link;
+    if (retry !== undefined) timers.clear(retry);
+    retry = undefined;
+    // switched off and on, or back in reach: found again without anyone doing anything
+    const again = () => {
+      retry = undefined;
+      void printer.connectNow().then((up) => {
+        if (!up && printer.linkState() === 'dropped') retry = timers.setTimeout(again, PRINTER_RETRY_MS);
+      });
+    };
+    if (link === 'dropped') retry = timers.setTimeout(again, PRINTER_RETRY_MS);
+  });
+  void preparePrinter();
   const ticketOf = async (orderId: number): Promise<CheckedOrder | undefined> => {
     const data = { sessionId: session.sessionId(), orderId };
     const [detail, goods] = await Promise.all([
@@ -153,6 +176,8 @@ export function createHomeAlerts({ ctx, vm, voice, reload, chime }: HomeAlertDep
     settingsChanged() {
       repeat.restart();
     },
+    /** "重新连接" on the printer's warning. */
+    reconnectPrinter: () => printer.connectNow(),
     toggleShop: () => busy.toggle(),
     pauseShop: () => busy.pause(),
   };
