@@ -1,4 +1,5 @@
 import type { Device, OsName } from './definitions';
+import { createWebWakeLock, type WebWakeLockDeps } from './wake_lock';
 
 export interface OsFacts {
   os: OsName;
@@ -29,6 +30,8 @@ export interface DeviceDeps {
   navigator?: Nav;
   /** Opens a URL such as tel:… */
   openUrl?: (url: string) => void;
+  /** Where the page's visibility is read, for the wake lock. */
+  document?: Pick<Document, 'visibilityState' | 'addEventListener'>;
 }
 
 /** Device facts from the browser; a browser knows no SIM. */
@@ -50,5 +53,6 @@ export function createWebDevice(deps: DeviceDeps = {}): Device {
       openUrl('tel:' + number.replace(/[^0-9+#*,;]/g, ''));
     },
     simIdentity: () => [],
+    keepAwake: createWebWakeLock({ navigator: nav as WebWakeLockDeps['navigator'], document: deps.document }),
   };
 }

@@ -14,14 +14,14 @@ import type { BluetoothSerialPlugin } from '@tavo/capacitor-bluetooth-serial';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { Device, Log, Scanner, Speech, Ui, WindowRef } from '../types';
-import { installNativeBackKey, quitAfterFlush } from './back';
-import { createNativeBluetooth, type NativeBluetooth } from './bluetooth';
-import { createKeepAwake, createNativeDevice, readDeviceFacts } from './device';
-import type { Timers } from './plugin_call';
-import { createNativePush, type NativePush, type PushStream } from './push';
-import { createNativeScanner, scannerWithFallback } from './scanner';
-import { createNativeSpeech } from './speech';
-import { flushOnBackground, loadNativeStore, type NativeStore } from './store';
+import { installNativeBackKey, quitAfterFlush } from '../host/native_back';
+import { createNativeBluetooth, type NativeBluetooth } from '../bluetooth/native';
+import { createKeepAwake, createNativeDevice, readDeviceFacts } from '../device/native';
+import type { Timers } from '../plugin_call';
+import { createNativePush, type NativePush, type PushStream } from '../push/native';
+import { createNativeScanner, scannerWithFallback } from '../scanner/native';
+import { createNativeSpeech } from '../speech/native';
+import { flushOnBackground, loadNativeStore, type NativeStore } from '../store/native';
 
 export interface NativePlugins {
   preferences: PreferencesPlugin;

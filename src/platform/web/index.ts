@@ -107,7 +107,7 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
     gallery: own.gallery ?? pictures().gallery,
     image: own.image ?? pictures().image,
     chart: own.chart ?? lazyChart({ elementOf, rootOf: (w) => host.bodyOf(w) }),
-    device: own.device ?? createWebDevice({ navigator: win.navigator }),
+    device: own.device ?? createWebDevice({ navigator: win.navigator, document: doc }),
     clock,
     log,
   };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppPlugin } from '@capacitor/app';
-import { FakePreferences, FakeSecure, fakeLog } from './fakes';
-import { flushOnBackground, loadNativeStore, type NativeStoreDeps } from './store';
+import { FakePreferences, FakeSecure, fakeLog } from '../native/fakes';
+import { flushOnBackground, loadNativeStore, type NativeStoreDeps } from './native';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -4,7 +4,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { DeviceInfo, DevicePlugin } from '@capacitor/device';
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { Device, Log, OsName } from '../types';
-import { call, realTimers, type Timers } from './plugin_call';
+import { call, realTimers, type Timers } from '../plugin_call';
 
 /** The facts a screen may ask for. */
 export type DeviceFacts = Pick<DeviceInfo, 'platform' | 'osVersion'>;

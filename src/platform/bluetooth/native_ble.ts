@@ -4,7 +4,7 @@
 // negotiated a larger MTU.
 import type { BleClientInterface, BleService } from '@capacitor-community/bluetooth-le';
 import { PlatformError, type BluetoothSocket } from '../types';
-import { call, pluginError, realTimers, type Timers } from './plugin_call';
+import { call, pluginError, realTimers, type Timers } from '../plugin_call';
 
 /** A 16-bit Bluetooth SIG number as its full UUID; a full UUID as itself, lower case. */
 export function fullUuid(id: string): string {

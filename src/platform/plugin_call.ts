@@ -1,6 +1,6 @@
 // What every native service does with its plugin's answers: a refusal, a missing implementation and a call
 // that never comes back all become the one platform error, so a screen never waits on the bridge forever.
-import { PlatformError, type PlatformErrorCode } from '../types';
+import { PlatformError, type PlatformErrorCode } from './types';
 
 /** Timers a native service needs; the platform clock in the app, a fake one in tests. */
 export interface Timers {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeLog } from './fakes';
-import { createKeepAwake, createNativeDevice, readDeviceFacts } from './device';
+import { fakeLog } from '../native/fakes';
+import { createKeepAwake, createNativeDevice, readDeviceFacts } from './native';
 
 describe('device facts in the shell', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeLog } from './fakes';
-import { installNativeBackKey, quitAfterFlush } from './back';
+import { fakeLog } from '../native/fakes';
+import { installNativeBackKey, quitAfterFlush } from './native_back';
 
 function fakeApp() {
   let back: (() => void) | undefined;

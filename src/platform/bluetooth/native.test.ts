@@ -6,8 +6,8 @@ import { renderReceipt } from '../../core/receipt';
 import { SessionStore } from '../../core/session';
 import type { CheckedOrder } from '../../core/wire';
 import { createHeadlessPlatform } from '../headless';
-import { createNativeBluetooth, toBase64 } from './bluetooth';
-import { FakeBle, FakeSerial, fakeLog, memoryValue } from './fakes';
+import { createNativeBluetooth, toBase64 } from './native';
+import { FakeBle, FakeSerial, fakeLog, memoryValue } from '../native/fakes';
 
 const BASE = 'http://tavo.test/api/';
 const ORDER: CheckedOrder = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bleSocket, chooseWriteTarget, chunks, fullUuid, payloadSize } from './ble';
-import { FakeBle, gattService } from './fakes';
+import { bleSocket, chooseWriteTarget, chunks, fullUuid, payloadSize } from './native_ble';
+import { FakeBle, gattService } from '../native/fakes';
 
 const ISSC = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
 const ISSC_WRITE = '49535343-8841-43f4-a8d4-ecbe34729bb3';

@@ -11,9 +11,9 @@ import {
   orderAlertState,
   ORDER_CHANNEL,
   type AlertState,
-} from './notifications';
-import { realTimers, type Timers } from './plugin_call';
-import type { StoredValue } from './store';
+} from './native_channel';
+import { realTimers, type Timers } from '../plugin_call';
+import type { StoredValue } from '../store/native';
 
 /** The stream the server pushes over while the app runs. */
 export interface PushStream {

@@ -3,7 +3,7 @@
 // down to the scanner's element and every other window is hidden.
 import type { BarcodeFormat, BarcodeScannerPlugin, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { PlatformError, type Scanner, type ScannerView, type Ui, type WindowRef } from '../types';
-import { call, pluginError, realTimers, type Timers } from './plugin_call';
+import { call, pluginError, realTimers, type Timers } from '../plugin_call';
 
 export const SCAN_TEXT = {
   title: '相机授权',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeLocalNotifications, FakePushNotifications, fakeLog, memoryValue } from './fakes';
-import { ORDER_CHANNEL, ensureOrderChannel, orderAlertState } from './notifications';
-import { createNativePush, type PushStream } from './push';
+import { FakeLocalNotifications, FakePushNotifications, fakeLog, memoryValue } from '../native/fakes';
+import { ORDER_CHANNEL, ensureOrderChannel, orderAlertState } from './native_channel';
+import { createNativePush, type PushStream } from './native';
 
 function fakeStream() {
   const handlers = new Set<(c: string) => void>();

@@ -4,7 +4,7 @@
 import type { Channel, LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { NativeSettingsPlugin, AndroidSettings, IOSSettings } from 'capacitor-native-settings';
 import { PlatformError, type Log } from '../types';
-import { call, realTimers, type Timers } from './plugin_call';
+import { call, realTimers, type Timers } from '../plugin_call';
 
 /** The orders' channel: heads-up, its own sound (res/raw/order_alert.wav), vibration, shown on the lock screen. */
 export const ORDER_CHANNEL: Channel = {

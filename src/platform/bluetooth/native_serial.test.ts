@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BluetoothSerialWeb } from '@tavo/capacitor-bluetooth-serial/src/web';
-import { createNativeBluetooth } from './bluetooth';
-import { fakeLog, memoryValue } from './fakes';
+import { createNativeBluetooth } from './native';
+import { fakeLog, memoryValue } from '../native/fakes';
 
 describe('the serial plugin’s web stand-in', () => {
   it('says every socket call is unavailable, and denies leave', async () => {

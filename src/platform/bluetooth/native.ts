@@ -10,9 +10,9 @@ import {
   type BluetoothSocket,
   type Log,
 } from '../types';
-import { bleSocket, PRINTER_SERVICES, type Ble } from './ble';
-import { call, pluginError, realTimers, type Timers } from './plugin_call';
-import type { StoredValue } from './store';
+import { bleSocket, PRINTER_SERVICES, type Ble } from './native_ble';
+import { call, pluginError, realTimers, type Timers } from '../plugin_call';
+import type { StoredValue } from '../store/native';
 
 type Serial = Pick<
   BluetoothSerialPlugin,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError, type Scanner, type ScanResult, type WindowRef } from '../types';
-import { FakeBarcodeScanner } from './fakes';
-import { createNativeScanner, SCAN_TEXT, scannerWithFallback } from './scanner';
+import { FakeBarcodeScanner } from '../native/fakes';
+import { createNativeScanner, SCAN_TEXT, scannerWithFallback } from './native';
 
 const win: WindowRef = { id: 'scan_frm', page: 'scan_frm', extras: {} };
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVoice, VOICE_TEXT } from '../../screens/home/voice';
 import { PlatformError } from '../types';
-import { FakeTts, fakeLog } from './fakes';
-import { createNativeSpeech, sentences } from './speech';
+import { FakeTts, fakeLog } from '../native/fakes';
+import { createNativeSpeech, sentences } from './native';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

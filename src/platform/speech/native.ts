@@ -3,8 +3,8 @@
 // Android's engine answers "unavailable" for a moment after launch, until its service is bound.
 import type { TextToSpeechPlugin, TTSOptions } from '@capacitor-community/text-to-speech';
 import { PlatformError, type Log, type Speech } from '../types';
-import { pluginError, realTimers, type Timers } from './plugin_call';
-import { createChime } from '../speech/chime';
+import { pluginError, realTimers, type Timers } from '../plugin_call';
+import { createChime } from './chime';
 
 export interface NativeSpeechDeps {
   tts: Pick<TextToSpeechPlugin, 'speak' | 'stop'>;

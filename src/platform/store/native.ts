@@ -5,7 +5,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { KeyValueStore, Log } from '../types';
-import { call, realTimers, type Timers } from './plugin_call';
+import { call, realTimers, type Timers } from '../plugin_call';
 
 /** Where the store's keys live among the preferences; platform values use another prefix, so clearing spares them. */
 export const STORE_PREFIX = 'store.';
