@@ -3,6 +3,8 @@ import type { Device, OsName } from './definitions';
 /** Device facts set by the test. */
 export class FakeDevice implements Device {
   readonly dialled: string[] = [];
+  /** Each wish to keep the screen on (true) or let it sleep (false), in order. */
+  readonly awake: boolean[] = [];
   constructor(
     public osName: OsName = 'android',
     public version = '10',
@@ -19,5 +21,8 @@ export class FakeDevice implements Device {
   }
   simIdentity(): string[] {
     return this.sim;
+  }
+  keepAwake(on: boolean): void {
+    this.awake.push(on);
   }
 }
