@@ -385,3 +385,31 @@ export class FakeSerial extends FakePlugin {
     this.events.emit('disconnected', { address });
   }
 }
+
+/** Every plugin of the shell, faked, over a phone's storage that outlives one run of the app. */
+export function fakePhonePlugins(disk = new Map<string, string>(), keychain = new Map<string, string>()) {
+  const appEvents = new Listeners();
+  const counts = { minimized: 0, exited: 0 };
+  const opened: string[] = [];
+  const app = {
+    addListener: (name: string, fn: Listener) => appEvents.add(name, fn),
+    minimizeApp: () => (counts.minimized++, Promise.resolve()),
+    exitApp: () => (counts.exited++, Promise.resolve()),
+  };
+  const plugins = {
+    preferences: new FakePreferences(disk),
+    secure: new FakeSecure(keychain),
+    app,
+    device: { getInfo: () => Promise.resolve({ platform: 'android', osVersion: '13' }) },
+    launcher: { openUrl: (o: { url: string }) => (opened.push(o.url), Promise.resolve({ completed: true })) },
+    tts: new FakeTts(),
+    notifications: new FakeLocalNotifications(),
+    push: new FakePushNotifications(),
+    settings: { open: (o: unknown) => (opened.push(JSON.stringify(o)), Promise.resolve({ status: true })) },
+    scanner: new FakeBarcodeScanner(),
+    ble: new FakeBle(),
+    serial: new FakeSerial(),
+    keepAwake: { keepAwake: () => Promise.resolve(), allowSleep: () => Promise.resolve() },
+  };
+  return { plugins, appEvents, counts, opened, disk, keychain };
+}

@@ -1,47 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeBarcodeScanner,
-  FakeBle,
-  FakeLocalNotifications,
-  FakePreferences,
-  FakePushNotifications,
-  FakeSecure,
-  FakeSerial,
-  FakeTts,
-  Listeners,
-  fakeLog,
-} from './fakes';
+import { fakeLog, fakePhonePlugins } from './fakes';
 import { startNativeServices, type NativePlugins } from './services';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 function phone(disk = new Map<string, string>(), keychain = new Map<string, string>()) {
-  const appEvents = new Listeners();
-  const app = {
-    addListener: (name: string, fn: never) => appEvents.add(name, fn),
-    minimizeApp: vi.fn(() => Promise.resolve()),
-    exitApp: vi.fn(() => Promise.resolve()),
-  };
-  const preferences = new FakePreferences(disk);
-  const plugins = {
-    preferences,
-    secure: new FakeSecure(keychain),
-    app,
-    device: { getInfo: () => Promise.resolve({ platform: 'android', osVersion: '13' }) },
-    launcher: { openUrl: vi.fn(() => Promise.resolve({ completed: true })) },
-    tts: new FakeTts(),
-    notifications: new FakeLocalNotifications(),
-    push: new FakePushNotifications(),
-    settings: { open: vi.fn(() => Promise.resolve({ status: true })) },
-    scanner: new FakeBarcodeScanner(),
-    ble: new FakeBle(),
-    serial: new FakeSerial(),
-    keepAwake: { keepAwake: vi.fn(() => Promise.resolve()), allowSleep: vi.fn(() => Promise.resolve()) },
-  };
+  const fake = fakePhonePlugins(disk, keychain);
   const log = fakeLog();
   const start = () =>
-    startNativeServices(plugins as unknown as NativePlugins, {
+    startNativeServices(fake.plugins as unknown as NativePlugins, {
       log,
       ui: { confirm: () => Promise.resolve(0) },
       secureKeys: ['sessionid'],
@@ -54,7 +22,7 @@ function phone(disk = new Map<string, string>(), keychain = new Map<string, stri
       elementOf: () => null,
       randomId: () => 'R1',
     });
-  return { plugins, appEvents, preferences, disk, keychain, log, start };
+  return { ...fake, preferences: fake.plugins.preferences, log, start };
 }
 
 describe('the shell’s services at start', () => {
@@ -77,7 +45,7 @@ describe('the shell’s services at start', () => {
     p.appEvents.emit('pause');
     await vi.advanceTimersByTimeAsync(2000);
     await s.quit();
-    expect(p.plugins.app.exitApp).toHaveBeenCalledTimes(1);
+    expect(p.counts.exited).toBe(1);
     const next = await phone(p.disk, p.keychain).start();
     expect([next.store.get('shop'), next.store.get('sessionid'), next.store.get('countdown')]).toEqual([
       '{"id":1}',
