@@ -1,6 +1,7 @@
 // What the merchant chose under "提醒与打印": kept on this phone, one record per account, so a counter
 // phone shared by two accounts keeps each one's choice, and a sign-out does not lose it.
 import type { KeyValueStore } from '../platform/types';
+import { ALERT_SETTINGS_KEY } from './session';
 
 export const REPEAT_INTERVALS = [15, 30, 60] as const;
 export const PAUSE_MINUTES = [15, 30, 60] as const;
@@ -53,8 +54,9 @@ export const DEFAULT_ALERT_SETTINGS: AlertSettings = {
   keepAwake: false,
 };
 
-/** The store key the settings of every account of this phone live under; sign-out keeps it. */
-export const ALERT_SETTINGS_KEY = 'alertsettings';
+// the session store keeps the key apart from the session's (a sign-out keeps it); named there, so that
+// sign-in, which needs the session store, does not bring the settings' code with it
+export { ALERT_SETTINGS_KEY };
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 

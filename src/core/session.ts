@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '../platform/types';
-import { ALERT_SETTINGS_KEY } from './alert_settings';
+
+/** The store key the alert and print settings of every account of this phone live under (alert_settings.ts). */
+export const ALERT_SETTINGS_KEY = 'alertsettings';
 
 // belong to the phone, not to a session: a sign-out or the client's recovery leaves them
 const DEVICE_KEYS = [ALERT_SETTINGS_KEY];
