@@ -1,8 +1,10 @@
 // The web runtime's entry: settings, then sign-in on its own without a stored session, or the windows.
 import { SessionStore } from '../core/session';
+import { tabStore } from '../core/tab_session';
 import type { ClientConfig } from '../core/wire';
 import { takeAheadConfig } from '../platform/http/ahead';
 import { createWebBasics } from '../platform/web/basics';
+import { createWebStore } from '../platform/store/web';
 import { FAILURE_TEXT, showFailure } from './failure';
 import { startWithSignIn } from './signin';
 import '../views/theme.css';
@@ -29,9 +31,20 @@ function showStartFailure(root: HTMLElement, retry: () => void): void {
 
 const loadWindows = () => import('./windows');
 
+function localStorageOf(win: Window): Storage | undefined {
+  try {
+    return win.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 async function boot(): Promise<void> {
   const root = document.getElementById('app') ?? document.body;
-  const basics = createWebBasics(window);
+  // the tab keeps its own session; another tab signing in as someone else, or out, starts this one again
+  const basics = createWebBasics(window, (onSet) =>
+    tabStore(createWebStore(localStorageOf(window), onSet, window), () => window.location.reload()),
+  );
   const signedIn = !!new SessionStore(basics.store).sessionId();
   // with a session the windows are needed at once: their code loads while the settings come
   const windows = signedIn ? loadWindows() : undefined;

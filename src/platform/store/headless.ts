@@ -19,4 +19,17 @@ export class MemoryStore implements KeyValueStore {
   clear(): void {
     this.data.clear();
   }
+
+  private readonly watchers: ((key: string | undefined) => void)[] = [];
+
+  watchElsewhere(listener: (key: string | undefined) => void): void {
+    this.watchers.push(listener);
+  }
+
+  /** Another tab writes a key (removes it when `value` is undefined); this store's watchers are told. */
+  changeElsewhere(key: string, value: string | undefined): void {
+    if (value === undefined) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const w of this.watchers) w(key);
+  }
 }

@@ -8,6 +8,7 @@ export const PLATFORM_PREFIX = 'tavo.platform.';
 export function createWebStore(
   storage: Storage | undefined = globalThis.localStorage,
   onSet?: (key: string, value: string) => void,
+  win: Pick<Window, 'addEventListener'> | undefined = globalThis.window,
 ): KeyValueStore {
   const memory = new Map<string, string>();
   const safe = <T>(fn: () => T, fallback: () => T): T => {
@@ -32,6 +33,14 @@ export function createWebStore(
         () => void memory.set(k, value),
       );
       onSet?.(key, value);
+    },
+    watchElsewhere(listener) {
+      // the browser tells every other tab of the site when one writes its localStorage
+      win?.addEventListener('storage', (e: StorageEvent) => {
+        if (e.storageArea !== storage) return;
+        if (e.key === null) listener(undefined);
+        else if (e.key.startsWith(STORE_PREFIX)) listener(e.key.slice(STORE_PREFIX.length));
+      });
     },
     clear() {
       memory.clear();
