@@ -132,7 +132,7 @@ describe('accounts', () => {
     await signInAs(w.page, '19912345678', 'Staff2027');
     await tab(w.page, '我的').tap();
     await expect.poll(() => centre.locator('.who__name').innerText()).toBe('王小明');
-    expect(await centre.locator('.van-cell').allInnerTexts()).toEqual(['咨询客服']);
+    expect(await centre.locator('.van-cell').allInnerTexts()).toEqual(['提醒与打印', '咨询客服']);
     await signOut(w.page);
   });
 
