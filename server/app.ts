@@ -47,6 +47,7 @@ import { SmsCodes } from './sms/codes';
 import { Outbox } from './sms/outbox';
 import type { Services } from './services';
 import { readSettings, type Settings } from './settings';
+import { allowAppOrigins } from './http/cors';
 
 export interface ServerOptions {
   /** The data folder; overrides the setting. */
@@ -117,6 +118,7 @@ export async function createServer(
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseForm },
   });
   await app.register(formbody, { parser: parseForm });
+  await allowAppOrigins(app, settings.corsOrigins);
   // any page may send text/plain across origins without asking first: such a body is never read,
   // so only the query string of such a request reaches a route
   app.removeContentTypeParser('text/plain');

@@ -33,6 +33,8 @@ export interface Settings {
   transferName: string;
   transferBank: string;
   transferAccount: string;
+  /** Origins beyond the phone app's own that may call the API from a page of theirs (CORS). */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tavo123456';
@@ -81,5 +83,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     transferName: (env.TRANSFER_NAME ?? '').trim(),
     transferBank: (env.TRANSFER_BANK ?? '').trim(),
     transferAccount: (env.TRANSFER_ACCOUNT ?? '').trim(),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
   };
 }

@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { Code, refuse, sessionExpired } from '../http/errors';
 import { mergeForms } from '../http/form';
@@ -15,6 +16,8 @@ export function pushRoutes(app: FastifyInstance, s: Services): void {
       if (!s.push.hasRoom()) throw refuse(Code.busy, '推送连接已满，请稍后再试');
       reply.hijack();
       reply.raw.writeHead(200, {
+        // what the hooks set (the app origins' CORS headers) goes out with the stream too
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',
         'x-accel-buffering': 'no',
