@@ -1,9 +1,12 @@
 // The window runtime: the whole platform, the window host, every screen and view, the shell. Fetched at
 // once with a stored session; otherwise once sign-in, drawn before it, is on the screen (signin.ts), and
 // then the shell waits for someone to sign in.
+import { offlineBanner, offlineKey } from '../core/offline';
 import type { ClientConfig } from '../core/wire';
+import { createWebOffline } from '../platform/offline/web';
 import { createWebPlatform } from '../platform/web';
 import type { WebBasics } from '../platform/web/basics';
+import type { Platform } from '../platform/types';
 import { startApp } from './boot';
 import { SCREEN_LOADERS } from './screens';
 import type { EarlySignIn } from './signin';
@@ -20,6 +23,14 @@ export interface WindowsDeps {
 export function startWindows({ config, basics, root, early }: WindowsDeps): void {
   const platform = createWebPlatform(config, { basics, root });
   const { host } = platform;
+  platform.offline = createWebOffline({
+    store: platform.store,
+    clock: platform.clock,
+    window,
+    keyOf: offlineKey,
+    bannerText: offlineBanner,
+  });
+  offerUpdates(platform);
   const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: !!early });
   if (!early) return startApp(platform, mounter);
   // nobody has signed in: the shell, its tabs and what the home preloads start once someone has (sign-in
@@ -27,4 +38,25 @@ export function startWindows({ config, basics, root, early }: WindowsDeps): void
   host.adopt(early.ref, early.dom, early.screen);
   startApp(platform, mounter, false);
   early.host.arrive(host);
+}
+
+export const UPDATE_TEXT = {
+  title: '发现新版本',
+  message: '更新后页面会重新加载，没有保存的内容会丢失。',
+  buttons: ['更新', '稍后'],
+} as const;
+
+/** A new build found: the merchant is asked, never interrupted; "稍后" asks again at the next hourly check. */
+function offerUpdates(platform: Pick<Platform, 'install' | 'ui'>): void {
+  let asking = false;
+  platform.install?.onUpdate((apply) => {
+    if (asking) return;
+    asking = true;
+    void platform.ui
+      .confirm(UPDATE_TEXT.message, UPDATE_TEXT.title, [...UPDATE_TEXT.buttons])
+      .then((choice) => {
+        asking = false;
+        if (choice === 0) apply();
+      });
+  });
 }

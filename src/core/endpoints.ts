@@ -64,6 +64,7 @@ export const API = {
   incomeByDay: { path: 'orders/income/day', wrapper: 'doAjax' },
   rechargeTransfer: { path: 'recharge/transfer', wrapper: 'doGet' },
   withdrawalAdd: { path: 'withdrawal/add', wrapper: 'doAjax' },
+  pushSubscription: { path: 'push/subscription', wrapper: 'doPost' },
 } as const satisfies Record<string, { path: string; wrapper: Wrapper }>;
 
 /**

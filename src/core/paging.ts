@@ -1,3 +1,4 @@
+import { onScopeDispose } from 'vue';
 import type { Clock } from '../platform/types';
 import type { ScreenContext } from './screen';
 import { withSession } from './requests';
@@ -273,7 +274,7 @@ export interface PagedScreen<T, K extends string> {
 
 /** What every paged screen wires the same way: its fields, its operations, its page request and refusals. */
 export function pagedScreen<T, K extends string>(
-  ctx: Pick<ScreenContext, 'api' | 'session' | 'timers' | 'platform'>,
+  ctx: Pick<ScreenContext, 'api' | 'session' | 'timers' | 'platform' | 'scope'>,
   opts: PagedScreenOptions<K>,
 ): PagedScreen<T, K> {
   let list: PagedList | undefined;
@@ -300,6 +301,11 @@ export function pagedScreen<T, K extends string>(
         },
         refused: (message) => ctx.platform.ui.toast(message),
       });
+      // a list drawn from the phone's copy while offline is asked for again once the network is back
+      const stop = ctx.platform.offline?.onBackOnline(() => {
+        if (vm.page > 0) void list?.refresh();
+      });
+      if (stop) ctx.scope.run(() => onScopeDispose(stop));
       return { ...pullOperations(built), ...swipeOperations(vm) };
     },
     get list() {

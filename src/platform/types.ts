@@ -12,6 +12,8 @@ import type { Chart } from './chart/definitions';
 import type { Device } from './device/definitions';
 import type { Clock } from './clock/definitions';
 import type { Log } from './log/definitions';
+import type { OfflineReads } from './offline/definitions';
+import type { Install } from './install/definitions';
 
 export { PlatformError, type PlatformErrorCode } from './error';
 export {
@@ -37,7 +39,7 @@ export {
 export { type KeyValueStore } from './store/definitions';
 export { type PickerOption, type DatePickOptions, type Ui } from './ui/definitions';
 export { type Speech } from './speech/definitions';
-export { type AlertState, type Push } from './push/definitions';
+export { type AlertState, type Push, type PushSubscriptionKeys, type OpenRequest } from './push/definitions';
 export {
   type ScanResult,
   type ScannerView,
@@ -57,6 +59,8 @@ export { type PieSlice, type PieChart, type Chart } from './chart/definitions';
 export { type OsName, type Device } from './device/definitions';
 export { type TimerId, type Clock } from './clock/definitions';
 export { type Log } from './log/definitions';
+export { type OfflineRead, type OfflineReads } from './offline/definitions';
+export { type Install, type InstallWay } from './install/definitions';
 
 /** Everything a screen may use; each runtime assembles it from its services (web/, headless/). */
 export interface Platform {
@@ -74,4 +78,8 @@ export interface Platform {
   device: Device;
   clock: Clock;
   log: Log;
+  /** The offline copies of the reads the phone keeps; absent before the runtime came (sign-in first). */
+  offline?: OfflineReads;
+  /** Putting the app on the home screen and taking new builds, where the runtime is a web app. */
+  install?: Install;
 }

@@ -10,6 +10,7 @@ import { getViewModel } from '../core/viewmodel';
 import type { Animation } from '../platform/types';
 import type { ApiResponse, HomeIndexData, HomeSituation, ShopRecord } from '../core/wire';
 import { ALERT_FIELDS, createHomeAlerts } from './home/alerts';
+import { createBackground } from './home/background';
 import { createStrip } from './home/strip';
 import { createPhone } from './home/phone';
 import { createVoice, VOICE_TEXT } from './home/voice';
@@ -92,6 +93,8 @@ export const screen = defineScreen(meta, (ctx) => {
         voiceOff: '',
         /** What the phone did to order alerts (made them silent, turned them off); empty while they sound. */
         alertOff: '',
+        /** "开始接单" waits for its tap: once per page, so the first order after a restart is heard. */
+        startWaits: false,
         ...ALERT_FIELDS,
       },
       computed: {
@@ -162,13 +165,19 @@ export const screen = defineScreen(meta, (ctx) => {
         playInfo() {
           voice.playInfo(vm.broadcast);
         },
-        /** A tap on "试听" of the spoken-alerts hint. */
+        /** A tap on "试听" of the spoken-alerts hint: it stands for "开始接单" too. */
         testVoice() {
-          voice.test();
+          background.start();
+          vm.startWaits = false;
         },
         /** A tap on "去设置" of the silenced-alerts hint. */
         openAlertSettings() {
           phone.openSettings();
+        },
+        /** A tap on "开始接单". */
+        startTaking() {
+          background.start();
+          vm.startWaits = false;
         },
         /** The view reports the body width on mount and on resize. */
         setBodyWidth(px: number) {
@@ -215,6 +224,17 @@ export const screen = defineScreen(meta, (ctx) => {
   ctx.on('dashboardview', ({ visible }) => phone.shown(visible));
   ctx.scope.run(() => onScopeDispose(() => phone.dispose()));
 
+  const background = createBackground({
+    ctx,
+    testVoice: () => voice.test(),
+    reload: () => void vm.loadHomeData(),
+  });
+  vm.startWaits = background.waitsForStart();
+  ctx.scope.run(() => onScopeDispose(background.dispose));
+  // figures drawn from the phone's copy while offline are asked for again once the network is back
+  const stopOnline = ctx.platform.offline?.onBackOnline(() => void vm.loadHomeData());
+  if (stopOnline) ctx.scope.run(() => onScopeDispose(stopOnline));
+
   const signedInOrGate = (atStart = false) => {
     held = ctx.session.sessionId();
     if (held) {
@@ -222,6 +242,7 @@ export const screen = defineScreen(meta, (ctx) => {
       void vm.loadHomeData();
       phone.signedIn();
       keepAwake();
+      void background.register();
     } else if (atStart) showSignInAtStart(host);
     else showSignIn(host);
   };

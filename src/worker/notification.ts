@@ -1,17 +1,11 @@
 // What the worker shows for a Web Push and where a tap on it leads; no worker globals, so it tests plainly.
 import type { WebPushPayload } from '../core/wire';
+import type { OpenRequest } from '../platform/push/definitions';
+
+export type { OpenRequest };
 
 export const VIEW_ACTION = 'view';
 export const ACCEPT_ACTION = 'accept';
-
-/** What a tap asks the app to open: carried in the page address's fragment, and in a message to an open page. */
-export interface OpenRequest {
-  open: WebPushPayload['open'];
-  kind?: number;
-  orderId?: number;
-  /** The tap was on "接单". */
-  accept?: boolean;
-}
 
 const KEY = 'tavo-open';
 

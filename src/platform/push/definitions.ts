@@ -1,4 +1,20 @@
-// Push messages and local notifications.
+// Push messages, local notifications, and Web Push for alerts while the app is closed.
+
+/** A Web Push subscription as the server keeps it (keys base64url). */
+export interface PushSubscriptionKeys {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/** Where a tap on a notification asks the app to go: an order list, the bookings or the dashboard. */
+export interface OpenRequest {
+  open: 'orders' | 'bookings' | 'home';
+  kind?: number;
+  orderId?: number;
+  /** The tap was on "接单". */
+  accept?: boolean;
+}
 
 /** The push service. */
 export interface Push {
@@ -14,6 +30,14 @@ export interface Push {
   openAlertSettings?(): void;
   /** Tells of a new client id, where the phone's push service may hand out a new token. */
   onClientIdChange?(handler: (id: string) => void): () => void;
+  /**
+   * This phone's Web Push subscription for the server's key, made if needed: undefined where the
+   * platform has none or notifications are not allowed. While there is one, the worker shows the
+   * notifications and `notify` shows none of its own.
+   */
+  subscribe?(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
+  /** Runs for each tap on a notification that asks the app to open somewhere; returns a function that stops it. */
+  onOpen?(handler: (request: OpenRequest) => void): () => void;
 }
 
 /** Whether an order alert can be heard: on, shown without sound, or not shown at all. */

@@ -1,9 +1,14 @@
-import type { AlertState, Push } from './definitions';
+import type { AlertState, OpenRequest, Push, PushSubscriptionKeys } from './definitions';
 
-/** Push with a fixed client id; `receive` plays a message arriving. */
+/** Push with a fixed client id; `receive` plays a message arriving, `open` a tap on a notification. */
 export class FakePush implements Push {
   readonly notifications: string[] = [];
+  /** The subscription the phone would make; none, as where Web Push is not there, until a test hands one in. */
+  subscription: PushSubscriptionKeys | undefined;
+  /** The server keys asked to subscribe with. */
+  readonly subscribedWith: string[] = [];
   private handlers = new Set<(content: string) => void>();
+  private opens = new Set<(request: OpenRequest) => void>();
   constructor(readonly id = 'headless-client-1') {}
 
   clientId(): string {
@@ -16,8 +21,19 @@ export class FakePush implements Push {
   notify(text: string): void {
     this.notifications.push(text);
   }
+  subscribe(serverKey: string): Promise<PushSubscriptionKeys | undefined> {
+    this.subscribedWith.push(serverKey);
+    return Promise.resolve(this.subscription);
+  }
+  onOpen(handler: (request: OpenRequest) => void): () => void {
+    this.opens.add(handler);
+    return () => this.opens.delete(handler);
+  }
   receive(content: string): void {
     for (const h of this.handlers) h(content);
+  }
+  open(request: OpenRequest): void {
+    for (const h of this.opens) h(request);
   }
 }
 

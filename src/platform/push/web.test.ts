@@ -139,7 +139,8 @@ describe('local notifications', () => {
       storage: localStorage,
       Notification: FakeNotice as unknown as typeof Notification,
       serviceWorker: {
-        register: () => Promise.resolve({} as ServiceWorkerRegistration),
+        addEventListener: () => undefined,
+        ready: new Promise<ServiceWorkerRegistration>(() => undefined),
         getRegistration: () =>
           Promise.resolve(
             registered
@@ -153,5 +154,81 @@ describe('local notifications', () => {
     push.notify('新订单');
     await settle();
     expect([FakeNotice.made, fromWorker]).toEqual([direct, shown]);
+  });
+});
+
+describe('Web Push', () => {
+  const KEY = 'BP' + 'A'.repeat(85);
+  class Granted {
+    static permission = 'granted';
+  }
+  function workerWith(existing?: { key: string }) {
+    const made: unknown[] = [];
+    const listeners: ((e: Event) => void)[] = [];
+    const sub = (key: string) => ({
+      endpoint: 'https://push.example/abc',
+      options: {
+        applicationServerKey: Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) =>
+          c.charCodeAt(0),
+        ).buffer,
+      },
+      getKey: (name: string) =>
+        new TextEncoder().encode(name === 'auth' ? 'a'.repeat(16) : 'p'.repeat(65)).buffer,
+      unsubscribe: async () => true,
+    });
+    const manager = {
+      getSubscription: async () => (existing ? sub(existing.key) : null),
+      subscribe: async (options: { applicationServerKey: Uint8Array }) => {
+        made.push(options);
+        return sub(KEY);
+      },
+    };
+    return {
+      made,
+      message: (data: unknown) => listeners.forEach((l) => l(new MessageEvent('message', { data }))),
+      container: {
+        addEventListener: (_: string, l: (e: Event) => void) => void listeners.push(l),
+        ready: Promise.resolve({ pushManager: manager } as unknown as ServiceWorkerRegistration),
+      } as unknown as Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener' | 'ready'>,
+    };
+  }
+  const webPush = (worker: ReturnType<typeof workerWith>, hash = '') =>
+    createWebPush({
+      url: '/push/events',
+      sessionId: () => undefined,
+      storage: localStorage,
+      Notification: Granted as unknown as typeof Notification,
+      serviceWorker: worker.container,
+      location: { hash, href: 'https://shop.example/' + hash },
+      history: { state: null, replaceState: () => undefined },
+    });
+
+  it.each([
+    ['with no subscription yet', undefined, 1],
+    ['with one made for another key', { key: 'BQ' + 'B'.repeat(85) }, 1],
+    ['with one made for this key', { key: KEY }, 0],
+  ])('subscribes %s, and then leaves the notifications to the worker', async (_name, existing, made) => {
+    const worker = workerWith(existing);
+    const push = webPush(worker);
+    const sub = await push.subscribe(KEY);
+    expect(sub).toEqual({
+      endpoint: 'https://push.example/abc',
+      p256dh: expect.any(String),
+      auth: expect.any(String),
+    });
+    expect(worker.made).toHaveLength(made);
+  });
+
+  it('opens where a tap asked: from the address that started the page, then from the worker', () => {
+    const worker = workerWith();
+    const push = webPush(
+      worker,
+      '#tavo-open=' + encodeURIComponent('{"open":"orders","kind":1,"orderId":7}'),
+    );
+    const got: unknown[] = [];
+    push.onOpen((r) => got.push(r));
+    worker.message({ type: 'tavo:open', request: { open: 'bookings' } });
+    worker.message({ type: 'other' });
+    expect(got).toEqual([{ open: 'orders', kind: 1, orderId: 7 }, { open: 'bookings' }]);
   });
 });

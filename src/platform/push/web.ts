@@ -1,4 +1,5 @@
-import type { Push } from './definitions';
+import { OPEN_MESSAGE, requestInHash } from '../../worker/notification';
+import type { OpenRequest, Push, PushSubscriptionKeys } from './definitions';
 import { platformValue } from '../store/web';
 import { clientIdValue, storedClientId } from './client_id';
 
@@ -16,13 +17,16 @@ export interface PushDeps {
   random?: () => string;
   /** Title of local notifications. */
   title?: string;
-  /** Where notifications go on browsers that show them only from a worker (Android's). */
-  serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'getRegistration'>;
-  /** The worker's script, relative to the page. */
-  workerUrl?: string;
+  /** Where notifications go on browsers that show them only from a worker (Android's), and Web Push. */
+  serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'addEventListener' | 'ready'>;
+  /** The page's address and history: a tap that opened the app says where to go in its fragment. */
+  location?: Pick<Location, 'hash' | 'href'>;
+  history?: Pick<History, 'replaceState' | 'state'>;
 }
 
 export interface WebPush extends Push {
+  subscribe(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
+  onOpen(handler: (request: OpenRequest) => void): () => void;
   /** Asks once for leave to show notifications; never waits for the answer. */
   askPermissionOnce(): void;
   /** Whether the channel is open now. */
@@ -42,11 +46,29 @@ export function createWebPush(deps: PushDeps): WebPush {
   const asked = platformValue(deps.storage ?? globalThis.localStorage, 'notificationsAsked');
   const worker = deps.serviceWorker ?? globalThis.navigator?.serviceWorker;
   const title = deps.title ?? 'Tavo 商家版';
-  // registering needs a secure origin; where it fails the constructor stays the way
-  worker?.register(deps.workerUrl ?? 'sw.js').catch(() => undefined);
+  const where = deps.location ?? globalThis.location;
+  const history = deps.history ?? globalThis.history;
+  // the worker shows the notifications once this phone has a Web Push subscription
+  let background = false;
+  const opens = new Set<(request: OpenRequest) => void>();
+  const owed: OpenRequest[] = [];
+  const open = (request: OpenRequest) => {
+    if (opens.size === 0) owed.push(request);
+    for (const h of [...opens]) h(request);
+  };
+  const started = where ? requestInHash(where.hash) : undefined;
+  if (started) {
+    open(started);
+    // a reload must not open it again
+    history?.replaceState(history.state, '', where.href.replace(/#.*$/, ''));
+  }
+  worker?.addEventListener('message', (e: Event) => {
+    const data = (e as MessageEvent).data as { type?: unknown; request?: OpenRequest } | null;
+    if (data?.type === OPEN_MESSAGE && data.request) open(data.request);
+  });
   const handlers = new Set<(content: string) => void>();
   let source: Source | undefined;
-  let open = false;
+  let connectedNow = false;
   let failures = 0;
 
   const clientId = () => storedClientId(stored, deps.random);
@@ -60,7 +82,7 @@ export function createWebPush(deps: PushDeps): WebPush {
     const es = new Source(deps.url + sep + 'sessionId=' + encodeURIComponent(sessionId));
     source = es;
     es.addEventListener('open', () => {
-      open = true;
+      connectedNow = true;
       failures = 0;
     });
     es.onmessage = (e: MessageEvent) => {
@@ -69,7 +91,7 @@ export function createWebPush(deps: PushDeps): WebPush {
     es.addEventListener('error', () => {
       // the browser's own retry neither backs off nor survives an HTTP error: take it over
       es.close();
-      open = false;
+      connectedNow = false;
       if (source !== es) return;
       source = undefined;
       const wait = BACKOFF_MS[Math.min(failures, BACKOFF_MS.length - 1)];
@@ -86,7 +108,7 @@ export function createWebPush(deps: PushDeps): WebPush {
       return () => handlers.delete(handler);
     },
     notify(text) {
-      if (!Notice || Notice.permission !== 'granted') return;
+      if (!Notice || Notice.permission !== 'granted' || background) return;
       const direct = () => {
         try {
           new Notice(title, { body: text });
@@ -108,14 +130,73 @@ export function createWebPush(deps: PushDeps): WebPush {
         // older browsers take a callback and may throw on a promise-less call
       }
     },
-    connected: () => open,
+    async subscribe(serverKey) {
+      if (!worker || !Notice || Notice.permission !== 'granted') return undefined;
+      try {
+        const made = await subscription(worker, serverKey);
+        background = !!made;
+        return made;
+      } catch {
+        return undefined;
+      }
+    },
+    onOpen(handler) {
+      opens.add(handler);
+      for (const request of owed.splice(0)) handler(request);
+      return () => opens.delete(handler);
+    },
+    connected: () => connectedNow,
     sessionChanged() {
       const old = source;
       source = undefined;
-      open = false;
+      connectedNow = false;
       failures = 0;
       old?.close();
       connect();
     },
   };
+}
+
+const SUBSCRIBE_WAIT_MS = 10_000;
+
+const base64url = (bytes: ArrayBuffer | null | undefined): string =>
+  bytes
+    ? btoa(String.fromCharCode(...new Uint8Array(bytes)))
+        .replace(/\+/g, '-')
+        .replace(/\//g, '_')
+        .replace(/=+$/, '')
+    : '';
+
+const bytesOf = (key: string): Uint8Array<ArrayBuffer> =>
+  Uint8Array.from(atob(key.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+
+/**
+ * The worker's Web Push subscription for the key, made if there is none or it was made for another
+ * key (the server's keys were made anew). A push service that never answers gives none.
+ */
+async function subscription(
+  worker: Pick<ServiceWorkerContainer, 'ready'>,
+  serverKey: string,
+): Promise<PushSubscriptionKeys | undefined> {
+  // the worker registers once the first screen is drawn: the first start after sign-in waits for it
+  const reg = await Promise.race([
+    worker.ready,
+    new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), SUBSCRIBE_WAIT_MS)),
+  ]);
+  const manager = reg?.pushManager;
+  if (!manager) return undefined;
+  const key = bytesOf(serverKey);
+  let sub = await manager.getSubscription();
+  if (sub && base64url(sub.options.applicationServerKey) !== base64url(key.buffer)) {
+    await sub.unsubscribe();
+    sub = null;
+  }
+  sub ??= await Promise.race([
+    manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+    new Promise<null>((resolve) => setTimeout(() => resolve(null), SUBSCRIBE_WAIT_MS)),
+  ]);
+  if (!sub) return undefined;
+  const p256dh = base64url(sub.getKey('p256dh'));
+  const auth = base64url(sub.getKey('auth'));
+  return p256dh && auth ? { endpoint: sub.endpoint, p256dh, auth } : undefined;
 }

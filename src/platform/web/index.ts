@@ -10,11 +10,13 @@ import { lazyChart } from '../chart/lazy';
 import { lazyPictures } from '../pictures/lazy';
 import { lazyScanner } from '../scanner/lazy';
 import type { WebUi } from '../ui/web';
+import { createWebInstall, type WebInstall } from '../install/web';
 import { createWebBasics, type WebBasics } from './basics';
 
 export interface WebPlatform extends Platform {
   host: WebHost;
   ui: WebUi;
+  install?: WebInstall;
   /** The first screen is drawn and the page idle: the code it did not need may come now. */
   warm(): void;
 }
@@ -42,6 +44,8 @@ export interface WebPlatformDeps {
 export type OwnServices = Partial<
   Pick<Platform, 'speech' | 'push' | 'scanner' | 'bluetooth' | 'gallery' | 'image' | 'chart' | 'device'>
 > & {
+  /** A shell installs itself: it brings none (the web's install offers the home screen and the worker). */
+  install?: WebInstall | null;
   /** Runs when a new session is stored, in place of the web push's asking leave and reopening its stream. */
   onSession?: () => void;
   /** Hands the back key to the host, in place of the page's history guard. */
@@ -88,11 +92,17 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
   let shared: ReturnType<typeof lazyPictures> | undefined;
   const pictures = () =>
     (shared ??= lazyPictures({ document: doc, window: win, files: new Map<string, Blob>() }));
+  const device = own.device ?? createWebDevice({ navigator: win.navigator, document: doc });
+  const install =
+    own.install === null
+      ? undefined
+      : (own.install ?? createWebInstall({ window: win, ios: device.os() === 'ios' }));
   const elementOf = (w: WindowRef, elementId: string) =>
     host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null;
   return {
     warm() {
       ui.warm();
+      install?.start();
       if (!own.push) void later.loadPush().catch(() => undefined);
       if (!own.speech) void later.loadSpeech().catch(() => undefined);
     },
@@ -107,7 +117,8 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
     gallery: own.gallery ?? pictures().gallery,
     image: own.image ?? pictures().image,
     chart: own.chart ?? lazyChart({ elementOf, rootOf: (w) => host.bodyOf(w) }),
-    device: own.device ?? createWebDevice({ navigator: win.navigator, document: doc }),
+    device,
+    install,
     clock,
     log,
   };

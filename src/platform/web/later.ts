@@ -58,6 +58,18 @@ export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): Lat
       };
     },
     notify: (text) => later((p) => p.notify(text)),
+    subscribe: async (serverKey) => (await pushCode.get()).subscribe(serverKey),
+    onOpen(handler) {
+      let off: (() => void) | undefined;
+      let gone = false;
+      later((p) => {
+        if (!gone) off = p.onOpen(handler);
+      });
+      return () => {
+        gone = true;
+        off?.();
+      };
+    },
     askPermissionOnce: () => later((p) => p.askPermissionOnce()),
     connected: () => pushCode.now()?.connected() ?? false,
     // a stream opened later reads the session then

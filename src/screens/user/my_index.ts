@@ -1,7 +1,9 @@
+import { onScopeDispose } from 'vue';
 import { defineScreen } from '../../core/screen';
 import { screenOf, type Page } from '../../core/screens';
 import { getViewModel } from '../../core/viewmodel';
 import type { ShopRecord } from '../../core/wire';
+import type { InstallWay } from '../../platform/types';
 import { isMainAccount, loadShopRecord, shopPicture, type StoredUser } from './shop';
 
 export const TEXT = {
@@ -24,6 +26,14 @@ const INFO: Page = 'pages/user/my_info';
 /** The phone's own alert and print choices: for every account. */
 export const SETTINGS_ENTRY = { label: '提醒与打印', page: 'pages/user/alert_settings' } as const;
 
+/** Putting the app on the home screen, where the browser offers it or takes two steps by hand. */
+export const INSTALL_TEXT = {
+  entry: '添加到主屏幕',
+  byHandTitle: '添加到主屏幕',
+  byHand: '1. 点击浏览器底部的“分享”按钮\n2. 在列表中选择“添加到主屏幕”',
+  byHandButton: '知道了',
+} as const;
+
 export const meta = { page: 'pages/user/my_index', id: 'pages/user/my_index', title: '个人中心' };
 
 /** The personal centre tab: who is signed in, the way to the shop's profile and the main account's entries. */
@@ -45,6 +55,8 @@ export const screen = defineScreen(meta, (ctx) => {
         sessionid: '',
         shop: {} as Partial<ShopRecord>,
         shopimg: '',
+        /** How the app can go on the home screen here; nothing is offered once it is installed. */
+        installWay: 'none' as InstallWay,
       },
       computed: {
         isMain: (vm) => isMainAccount(vm.isMainAccount),
@@ -87,6 +99,15 @@ export const screen = defineScreen(meta, (ctx) => {
           // the account may have changed since it was last shown
           slideIn(SETTINGS_ENTRY.page, true);
         },
+        /** A tap on "添加到主屏幕". */
+        async addToHomeScreen() {
+          const install = ctx.platform.install;
+          if (!install) return;
+          if (install.way() === 'prompt') await install.prompt();
+          else if (install.way() === 'by-hand')
+            await ui.alert(INSTALL_TEXT.byHand, INSTALL_TEXT.byHandTitle, INSTALL_TEXT.byHandButton);
+          vm.installWay = install.way();
+        },
         /** A tap on "咨询客服". */
         callService() {
           const number = ctx.config.servicePhone;
@@ -98,6 +119,13 @@ export const screen = defineScreen(meta, (ctx) => {
     },
     ctx.scope,
   );
+
+  const install = ctx.platform.install;
+  if (install) {
+    vm.installWay = install.way();
+    const stop = install.onChange(() => (vm.installWay = install.way()));
+    ctx.scope.run(() => onScopeDispose(stop));
+  }
 
   const readSession = () => {
     const user = ctx.session.getJson<Partial<StoredUser>>('user');
