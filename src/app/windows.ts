@@ -1,7 +1,8 @@
 // The window runtime: the whole platform, the window host, every screen and view, the shell. Fetched at
 // once with a stored session; otherwise once sign-in, drawn before it, is on the screen (signin.ts), and
 // then the shell waits for someone to sign in.
-import { offlineBanner, offlineKey } from '../core/offline';
+import { offlineBanner, offlineKey, TEXT_OFFLINE } from '../core/offline';
+import { SessionStore } from '../core/session';
 import type { ClientConfig } from '../core/wire';
 import { createWebOffline } from '../platform/offline/web';
 import { createWebPlatform } from '../platform/web';
@@ -23,13 +24,19 @@ export interface WindowsDeps {
 export function startWindows({ config, basics, root, early }: WindowsDeps): void {
   const platform = createWebPlatform(config, { basics, root });
   const { host } = platform;
-  platform.offline = createWebOffline({
+  // the screens read through the phone's copies; sign-in, drawn before, keeps the plain HTTP
+  const session = new SessionStore(platform.store);
+  const withCopies = createWebOffline({
+    http: platform.http,
     store: platform.store,
     clock: platform.clock,
     window,
-    keyOf: offlineKey,
+    keyOf: (req) => offlineKey(config.apiBase, req, session.getJson<{ id?: number }>('shop')?.id),
     bannerText: offlineBanner,
+    refusedOffline: TEXT_OFFLINE,
   });
+  platform.http = withCopies.http;
+  platform.offline = withCopies.offline;
   offerUpdates(platform);
   const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: !!early });
   if (!early) return startApp(platform, mounter);

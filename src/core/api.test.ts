@@ -125,10 +125,7 @@ describe('failures', () => {
       p.http.on('*', 'x', new HttpFailure('network', 'connection refused'));
       await api[w]({ _url: 'x' });
       await p.clock.advance(300);
-      // a change that never left the phone says so
-      expect(p.ui.toasts).toEqual([
-        w === 'doAjax' ? '网络不可用，离线时无法完成此操作' : '请求超时，请检查网络~',
-      ]);
+      expect(p.ui.toasts).toEqual(['请求超时，请检查网络~']);
       expect(p.store.get('sessionid')).toBe(SID);
     },
   );

@@ -34,8 +34,6 @@ export const TOAST_TIMEOUT = '请求超时，请检查网络~';
 export const TOAST_EXPIRED = '账号过期，请重新登录！';
 export const TOAST_NO_PATH = '网络开小差了~';
 export const TOAST_SERVER_BUSY = '服务器繁忙，请稍后再试';
-/** A request that changes something could not leave the phone: nothing was done, and nothing waits to be sent. */
-export const TOAST_OFFLINE = '网络不可用，离线时无法完成此操作';
 
 /**
  * doGet and doPost give up after this long. Their failures stay silent, but a caller that set a
@@ -46,7 +44,7 @@ export const PLAIN_TIMEOUT_MS = 20000;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json;charset=utf-8';
 
-export type ApiDeps = Pick<Platform, 'http' | 'store' | 'ui' | 'host' | 'log' | 'clock' | 'offline'> & {
+export type ApiDeps = Pick<Platform, 'http' | 'store' | 'ui' | 'host' | 'log' | 'clock'> & {
   apiBase: string;
 };
 
@@ -89,8 +87,6 @@ export class shop {
         return undefined;
       }
       const method = methodOf(opts._type, 'POST');
-      const offline = method === 'GET' ? this.deps.offline : undefined;
-      const read = { path: opts._url, params, shopId: this.session.getJson<{ id?: number }>('shop')?.id };
       const encoded = encodeForm(params);
       const res = await this.send<T>({
         method,
@@ -100,20 +96,13 @@ export class shop {
         timeoutMs: 30000,
       });
       if (res instanceof RequestFailure) {
-        logFailure(log, url, res);
-        const unreached = res.kind === 'timeout' || res.kind === 'network';
-        // the last answer kept on the phone stands in, under a banner that says how old it is
-        const copy = unreached ? (offline?.take(read) as T | undefined) : undefined;
-        if (copy) return deliver(copy, cb, log);
         // a request that never reached the server, or a server fault, says nothing about the session
-        if (res.kind === 'network' && method !== 'GET' && !GATE_OPEN_PATHS.includes(opts._url))
-          ui.toast(TOAST_OFFLINE);
-        else if (unreached) ui.toast(TOAST_TIMEOUT);
+        if (res.kind === 'timeout' || res.kind === 'network') ui.toast(TOAST_TIMEOUT);
         else if (res.kind === 'server') ui.toast(res.text);
         else if (this.session.sessionId()) this.recoverWithSignIn();
+        logFailure(log, url, res);
         return undefined;
       }
-      if (Number((res as { status?: unknown }).status) === 200) offline?.keep(read, res);
       return deliver(res, cb, log);
     } catch (e) {
       log.line('请求异常:' + errorText(e));

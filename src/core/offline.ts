@@ -2,7 +2,7 @@
 // nothing: the dashboard, and the first page of each order kind and status, the bookings and the
 // verification records. A copy is kept by shop and by what was asked, never by the session id: a new
 // session of the same shop reads the same copy, another shop never does.
-import type { OfflineRead } from '../platform/types';
+import type { HttpRequest } from '../platform/types';
 
 const PREFIX = 'offline:';
 
@@ -13,20 +13,26 @@ const KEPT: Readonly<Record<string, readonly string[]>> = {
   booking: ['bookingNumber'],
 };
 
-const blank = (v: unknown) => v === undefined || v === null || String(v) === '';
+/** What a change that could not leave the phone answers: nothing was done, and nothing waits to be sent. */
+export const TEXT_OFFLINE = '网络不可用，离线时无法完成此操作';
 
-/** The store key a read's copy is kept under, or undefined for a read that is not kept. */
-export function offlineKey({ path, params, shopId }: OfflineRead): string | undefined {
+/** The store key a request's copy is kept under, or undefined for a request that is not a kept read. */
+export function offlineKey(
+  apiBase: string,
+  req: Pick<HttpRequest, 'method' | 'url'>,
+  shopId: string | number | undefined,
+): string | undefined {
+  if (req.method !== 'GET' || shopId === undefined || shopId === '' || !req.url.startsWith(apiBase))
+    return undefined;
+  const [path, query = ''] = req.url.slice(apiBase.length).split('?');
   const search = KEPT[path];
-  if (!search || blank(shopId)) return undefined;
-  if (search.some((name) => !blank(params[name]))) return undefined;
-  if (!blank(params.start) && Number(params.start) !== 0) return undefined;
-  const asked = Object.keys(params)
-    .filter((name) => name !== 'sessionId' && !search.includes(name))
-    .sort()
-    .map((name) => `${name}=${String(params[name] ?? '')}`)
-    .join('&');
-  return `${PREFIX}${shopId}:${path}?${asked}`;
+  if (!search) return undefined;
+  const params = new URLSearchParams(query);
+  if (search.some((name) => params.get(name))) return undefined;
+  if (Number(params.get('start') ?? 0) !== 0) return undefined;
+  for (const name of ['sessionId', ...search]) params.delete(name);
+  params.sort();
+  return `${PREFIX}${shopId}:${path}?${params.toString()}`;
 }
 
 /** The banner over an answer read from a copy. */

@@ -59,7 +59,7 @@ export { type PieSlice, type PieChart, type Chart } from './chart/definitions';
 export { type OsName, type Device } from './device/definitions';
 export { type TimerId, type Clock } from './clock/definitions';
 export { type Log } from './log/definitions';
-export { type OfflineRead, type OfflineReads } from './offline/definitions';
+export { type OfflineReads } from './offline/definitions';
 export { type Install, type InstallWay } from './install/definitions';
 
 /** Everything a screen may use; each runtime assembles it from its services (web/, headless/). */

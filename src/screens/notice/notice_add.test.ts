@@ -87,11 +87,7 @@ describe('publishing a shop notice', () => {
   it.each([
     ['a refusal shows its message', { status: 400, message: '有效日期不能早于今天' }, '有效日期不能早于今天'],
     ['a refusal without data or message says it failed', { status: 200, data: null }, '发布失败，请稍后重试'],
-    [
-      'a lost answer leaves the button usable',
-      new HttpFailure('network'),
-      '网络不可用，离线时无法完成此操作',
-    ],
+    ['a lost answer leaves the button usable', new HttpFailure('network'), '请求超时，请检查网络~'],
   ])('%s and keeps the form', async (_case, answer, toast) => {
     const { app, vm, pick } = await form(answer);
     Object.assign(vm, { name: 't', content: 'c' });

@@ -451,7 +451,7 @@ describe('order actions', () => {
   it.each([
     ['accepted', '已发起远程打印', { status: 200 }],
     ['refused', '打印失败，请检查机器', { status: 500, message: '未配置打印机' }],
-    ['lost', '网络不可用，离线时无法完成此操作', new HttpFailure('network')],
+    ['lost', '请求超时，请检查网络~', new HttpFailure('network')],
   ])(
     'a print that is %s toasts %s and the button and the swipe return to normal',
     async (_, toast, answer) => {
