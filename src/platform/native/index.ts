@@ -32,9 +32,10 @@ function randomId(): string {
 
 // the shell has no use for the web app's worker: its files are on the phone, and Web Push does not reach a WebView
 const NO_WORKER = {
-  register: () => Promise.reject(new Error('no worker in the shell')),
+  addEventListener: () => undefined,
+  ready: new Promise<never>(() => undefined),
   getRegistration: () => Promise.resolve(undefined),
-} as unknown as Pick<ServiceWorkerContainer, 'register' | 'getRegistration'>;
+} as unknown as Pick<ServiceWorkerContainer, 'addEventListener' | 'getRegistration' | 'ready'>;
 
 /** Loads the plugins, reads the store and the device, and makes the shell's services; `plugins` for tests. */
 export async function startNativeRuntime(
@@ -82,6 +83,8 @@ export async function startNativeRuntime(
       scanner: services.scanner,
       bluetooth: services.bluetooth,
       device: services.device,
+      // the shell is installed already, and its web view keeps no worker
+      install: null,
       onSession: () => {
         // a fresh session: the moment to ask leave to notify, and to open the stream for it
         push.askPermissionOnce();
