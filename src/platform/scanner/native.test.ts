@@ -46,6 +46,11 @@ describe('scanning in the shell', () => {
     expect(document.documentElement.classList.contains('tv-scanning')).toBe(true);
     expect(document.getElementById('scan')!.classList.contains('tv-see-through')).toBe(true);
     expect(document.getElementById('home')!.classList.contains('tv-see-through')).toBe(false);
+    // the frame is drawn over the camera, which is the plugin's: no video of the page's own
+    expect(document.querySelector('#camera [data-scanline]')).not.toBeNull();
+    expect(document.querySelector('#camera video')).toBeNull();
+    view.close();
+    expect(document.querySelector('#camera [data-scanner]')).toBeNull();
   });
 
   it('hands over one code, stops, and puts the page back; a second code waits for the next start', async () => {

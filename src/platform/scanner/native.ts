@@ -4,6 +4,7 @@
 import type { BarcodeFormat, BarcodeScannerPlugin, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { PlatformError, type Scanner, type ScannerView, type Ui, type WindowRef } from '../types';
 import { call, pluginError, realTimers, type Timers } from '../plugin_call';
+import { drawView } from './frame';
 
 export const SCAN_TEXT = {
   title: '相机授权',
@@ -78,7 +79,7 @@ export function createNativeScanner(deps: NativeScannerDeps): Scanner {
 
   return {
     isSupported: () => true,
-    async create(win, elementId, handlers) {
+    async create(win, elementId, handlers, options = {}) {
       const { supported } = await call(timers, 5000, () => plugin.isSupported(), 'isSupported').catch(() => ({
         supported: false,
       }));
@@ -87,11 +88,14 @@ export function createNativeScanner(deps: NativeScannerDeps): Scanner {
       let run = 0;
       let scanning = false;
       let restore: (() => void) | undefined;
+      // the frame and its line, drawn once the element is there; the camera shows through the page under it
+      let frame: ReturnType<typeof drawView> | undefined;
       const listeners: Promise<{ remove(): Promise<void> }>[] = [];
 
       const stop = () => {
         restore?.();
         restore = undefined;
+        frame?.sweep?.pause();
         if (!scanning) return;
         scanning = false;
         void plugin.stopScan().catch(() => undefined);
@@ -123,6 +127,12 @@ export function createNativeScanner(deps: NativeScannerDeps): Scanner {
               const element = deps.elementOf(win, elementId);
               restore?.();
               restore = element ? seeThrough(element) : undefined;
+              if (element && !frame) {
+                frame = drawView(element, options);
+                // the camera is the plugin's, behind the page
+                frame.video.remove();
+              }
+              frame?.sweep?.play();
               scanning = true;
               await plugin.startScan({ formats: FORMATS, lensFacing: BACK });
             } catch (e) {
@@ -136,6 +146,8 @@ export function createNativeScanner(deps: NativeScannerDeps): Scanner {
         },
         close() {
           view.cancel();
+          frame?.root.remove();
+          frame = undefined;
           for (const l of listeners) void l.then((h) => h.remove()).catch(() => undefined);
         },
       };
