@@ -7,7 +7,7 @@ import type { SessionStore } from '../../core/session';
 import type { AlertState, Platform } from '../../platform/types';
 
 export const PHONE_TEXT = {
-  silent: '订单通知已被设为静音，新订单可能听不到提醒',
+  silent: '订单通知已静音，新订单可能听不到提醒',
   off: '订单通知已关闭，新订单不会弹出提醒',
   settings: '去设置',
 } as const;
