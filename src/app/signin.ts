@@ -5,6 +5,7 @@ import { createApp } from 'vue';
 import { mountScreen } from '../core/screen';
 import type { ClientConfig } from '../core/wire';
 import { HostLater } from '../platform/host/later';
+import { installBackKey } from '../platform/host/back';
 import type { MountedScreen, Platform, WindowRef } from '../platform/types';
 import { preloadAhead } from '../platform/http/ahead';
 import type { WebBasics } from '../platform/web/basics';
@@ -20,6 +21,8 @@ export interface EarlySignIn {
   dom: WindowDom;
   screen: MountedScreen;
   host: HostLater;
+  /** Hands the back key over to the window host. */
+  releaseBack(): void;
 }
 
 /** How long signing in waits for the window runtime before it offers to load the page again. */
@@ -91,7 +94,10 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
     if (host.owed && waiting === undefined)
       waiting = win.setTimeout(() => host.owed && tell(), WINDOWS_WAIT_MS);
   };
-  const host = new HostLater(ref, 'index', fetchWindows);
+  // the back key is the app's from the first moment: sign-in's double press leaves the page even before
+  // the window host has come (it takes the key over when it does)
+  let leaving = false;
+  const host = new HostLater(ref, 'index', fetchWindows, () => (leaving = true));
   const mounted = mountScreen(loginScreen, earlyPlatform(basics, host), deps.config, ref);
   root.classList.add('tv-root');
   const dom = windowDom(root.ownerDocument, ref.id, ref.page);
@@ -101,10 +107,16 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
   app.config.errorHandler = (e) =>
     basics.log.line('界面异常[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
   app.mount(dom.body);
+  const releaseBack = installBackKey(win, () => {
+    leaving = false;
+    mounted.back();
+    return leaving ? 'leave' : 'stay';
+  });
   const early: EarlySignIn = {
     ref,
     dom,
     host,
+    releaseBack,
     screen: {
       deliver: (name, payload) => mounted.deliver(name, payload),
       back: () => mounted.back(),

@@ -22,6 +22,8 @@ export interface WindowsDeps {
 }
 
 export function startWindows({ config, basics, root, early }: WindowsDeps): void {
+  // the window host takes the back key over from sign-in drawn before it
+  early?.releaseBack();
   const platform = createWebPlatform(config, { basics, root });
   const { host } = platform;
   // the screens read through the phone's copies; sign-in, drawn before, keeps the plain HTTP

@@ -164,4 +164,22 @@ describe('goods in the browser', () => {
     expect(w.errors).toEqual([]);
     expect(w.foreign).toEqual([]);
   });
+
+  it('the back key closes the detail’s 规格 panel first, then the detail', async () => {
+    await list().getByRole('tab', { name: '上架' }).tap();
+    await search('精品咖啡豆');
+    const beans = list().locator('.card', { hasText: '精品咖啡豆' });
+    await beans.locator('.card__body').tap();
+    await expectShown(w.page, 'detail');
+    const detail = windowOf(w.page, 'detail');
+    await detail.locator('.choose').tap();
+    const panel = detail.locator('.sku');
+    await panel.waitFor();
+    await screenshot(w.page, 'goods-detail-sku');
+    await w.page.goBack();
+    await panel.waitFor({ state: 'hidden' });
+    expect(await isShown(w.page, 'detail')).toBe(true);
+    await w.page.goBack();
+    await expect.poll(() => topWindow(w.page)).toBe('goodsmanagement');
+  });
 });

@@ -126,6 +126,30 @@ describe('signing in', () => {
   });
 });
 
+describe('the back key on sign-in', () => {
+  it('asks for a second press from the first moment, before the window runtime has come, and the second leaves', async () => {
+    const ctx = await phone(browser);
+    const page = await ctx.newPage();
+    await page.goto('about:blank');
+    // the window runtime held back: sign-in stands alone
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/windows-[\w-]+\.js/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await expectShown(page, 'login');
+    await page.goBack();
+    await toastShows(page, '再按一次退出应用');
+    expect(page.url()).toBe(server.url);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    release();
+    await ctx.close();
+  });
+});
+
 describe('starting on a phone', () => {
   it("gets the app's files compressed, and at its next start asks for the entry page only", async () => {
     const fresh = await phone(browser);

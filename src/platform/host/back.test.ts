@@ -84,14 +84,44 @@ describe('the back key through the browser history', () => {
     expect((history.state as Record<string, unknown> | null)?.tavoBack).not.toBe(true);
   });
 
-  it('leaves a picker to close itself', async () => {
-    host.show(host.create('pages/notice/notice', 'notice'));
-    const popup = document.createElement('div');
-    popup.className = 'van-popup';
-    document.body.appendChild(popup);
+  /** A pop-up as the widgets draw it: its shade, then itself, with a z-index above the last one. */
+  function popup(z: number, inner = '', className = 'van-popup'): { taps: string[] } {
+    const taps: string[] = [];
+    const shade = document.createElement('div');
+    shade.className = 'van-overlay';
+    shade.addEventListener('click', () => taps.push('shade'));
+    const el = document.createElement('div');
+    el.className = className;
+    el.style.zIndex = String(z);
+    el.innerHTML = inner;
+    el.querySelectorAll('button').forEach((b) => b.addEventListener('click', () => taps.push(b.className)));
+    document.body.append(shade, el);
+    return { taps };
+  }
+
+  it('closes the pop-up on top by its shade and keeps the window under it', async () => {
+    host.show(host.create('pages/goods/detail', 'detail'));
+    const under = popup(2001);
+    const panel = popup(2003);
     await popstate();
-    expect(host.isVisible('notice')).toBe(true);
+    expect([under.taps, panel.taps]).toEqual([[], ['shade']]);
+    expect(host.isVisible('detail')).toBe(true);
     expect((history.state as Record<string, unknown>).tavoBack).toBe(true);
+  });
+
+  it.each([
+    [
+      'a confirm by its cancelling button',
+      '<button class="van-dialog__cancel"></button><button class="van-dialog__confirm"></button>',
+      'van-dialog__cancel',
+    ],
+    ['an alert by its only button', '<button class="van-dialog__confirm"></button>', 'van-dialog__confirm'],
+  ])('answers %s', async (_case, buttons, tapped) => {
+    host.show(host.create('pages/scan/scan_frm', 'scan'));
+    const dialog = popup(2005, buttons, 'van-popup van-dialog');
+    await popstate();
+    expect(dialog.taps).toEqual([tapped]);
+    expect(host.isVisible('scan')).toBe(true);
   });
 
   it('takes Escape as the back key', async () => {

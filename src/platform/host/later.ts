@@ -16,6 +16,8 @@ export class HostLater implements ScreenHost {
     launchId: string,
     /** Something waits for the real host: fetch it now if it is not on its way. */
     private readonly wanted: () => void,
+    /** Quitting before the real host is here: done at once, with no host to wait for. */
+    private readonly quitEarly?: () => void,
   ) {
     this.launchId = launchId;
   }
@@ -114,6 +116,7 @@ export class HostLater implements ScreenHost {
   }
 
   quit(): void {
+    if (!this.real && this.quitEarly) return this.quitEarly();
     this.later((h) => h.quit());
   }
 

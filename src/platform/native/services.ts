@@ -15,6 +15,7 @@ import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { Device, Log, Scanner, Speech, Ui, WindowRef } from '../types';
 import { installNativeBackKey, quitAfterFlush } from '../host/native_back';
+import { closeTopLayer } from '../host/back';
 import { createNativeBluetooth, type NativeBluetooth } from '../bluetooth/native';
 import { createKeepAwake, createNativeDevice, readDeviceFacts } from '../device/native';
 import type { Timers } from '../plugin_call';
@@ -132,7 +133,9 @@ export async function startNativeServices(
       timers,
     }),
     keepAwake,
-    installBack: (press) => installNativeBackKey(plugins.app, press, log),
+    // the shell's back key closes what is on top first, as the browser's does
+    installBack: (press) =>
+      installNativeBackKey(plugins.app, () => (closeTopLayer(document) ? 'stay' : press()), log),
     quit: () => quitAfterFlush(plugins.app, store, log),
   };
 }

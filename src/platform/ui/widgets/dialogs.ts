@@ -1,7 +1,8 @@
 import { showConfirmDialog, showDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style/index';
 
-// dialogs stay through the back key: an answer is owed, and a popstate close would leave it unanswered
+// a popstate close would leave a dialog unanswered: the back key answers it with its cancelling button
+// instead (host/back.ts)
 
 /** The widget labels its dialog by a text rather than an element: name it by its title for screen readers. */
 function named(label: string): void {
