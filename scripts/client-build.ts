@@ -39,7 +39,11 @@ export function buildClientIfStale(root: string, say: (line: string) => void = c
   );
   // a test runner's NODE_ENV would otherwise give a build with the framework's development checks in it
   const env = { ...process.env, NODE_ENV: 'production' };
-  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'inherit', env });
-  if (result.status !== 0)
+  // the build's hundreds of lines would push the address out of view: they are shown only when it fails
+  const result = spawnSync(process.execPath, [vite, 'build'], { cwd: root, stdio: 'pipe', env });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
     say('Web client: build failed; serving the previous build or the placeholder page.');
+  } else say('Web client: built.');
 }

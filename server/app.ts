@@ -123,7 +123,8 @@ export async function createServer(
   // so only the query string of such a request reaches a route
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, _body, done) => done(null, undefined));
-  accessLog(app, log);
+  // a caller that collects the lines itself (a test) gets them whatever the setting
+  if (settings.accessLog || options.log) accessLog(app, log);
   answerFailures(app, log);
   app.addHook('preClose', (done) => {
     services.push.close();

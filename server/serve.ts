@@ -1,5 +1,7 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type ServerOptions } from './app';
+import { listeningFile } from './dev/listening';
 import { DataFolderError } from './db/data_folder';
 import { DEMO_MAIN_LOGIN } from './seed/shops';
 import { DEFAULT_DEMO_PASSWORD, isLoopback } from './settings';
@@ -27,14 +29,20 @@ export async function startServer(options: ServerOptions = {}): Promise<FastifyI
     process.exit(1);
   }
   const shown = host === '0.0.0.0' || host === '::' || isLoopback(host) ? '127.0.0.1' : host;
+  const address = app.server.address();
+  const url = `http://${shown}:${typeof address === 'object' && address ? address.port : port}/`;
+  // `npm run simulate` finds the server here, whatever port it was given
+  const listening = listeningFile(services.settings.dataDir);
+  writeFileSync(listening, JSON.stringify({ url }) + '\n', { mode: 0o600 });
   // the password is printed only while it is the public default
   const password =
     demoPassword === DEFAULT_DEMO_PASSWORD ? ` / ${demoPassword}` : ' (password: DEMO_PASSWORD)';
-  process.stdout.write(
-    `Tavo 商家版 at http://${shown}:${port}/ — demo login ${DEMO_MAIN_LOGIN}${password}\n`,
-  );
+  process.stdout.write(`Tavo 商家版 at ${url} — demo login ${DEMO_MAIN_LOGIN}${password}\n`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
+    process.once(signal, () => {
+      rmSync(listening, { force: true });
+      void app.close().then(() => process.exit(0));
+    });
   }
   return app;
 }

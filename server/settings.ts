@@ -29,6 +29,8 @@ export interface Settings {
    * a test's fake push service, and off unless asked for.
    */
   webPushLoopback: boolean;
+  /** A line per answered request on the output: off, so the start line stays in view. */
+  accessLog: boolean;
   /** The platform's account a shop tops up by bank transfer: all three, or no transfer offered. */
   transferName: string;
   transferBank: string;
@@ -80,6 +82,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: positive(env.UPLOAD_MAX_BYTES, 4 * 1024 * 1024),
     webPushSubject: env.WEB_PUSH_SUBJECT || 'mailto:merchant-support@tavo.invalid',
     webPushLoopback: flag(env.WEB_PUSH_LOOPBACK, false),
+    accessLog: flag(env.ACCESS_LOG, false),
     transferName: (env.TRANSFER_NAME ?? '').trim(),
     transferBank: (env.TRANSFER_BANK ?? '').trim(),
     transferAccount: (env.TRANSFER_ACCOUNT ?? '').trim(),

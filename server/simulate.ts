@@ -2,13 +2,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { DEV_SECRET_HEADER, devSecretFile } from './dev/secret';
 import { readSettings } from './settings';
+import { consoleBase } from './dev/listening';
 
 const [command = '', ...rest] = process.argv.slice(2);
 const text = rest.join(' ');
 const { host, port, dataDir } = readSettings();
 const secretFile = devSecretFile(dataDir);
-const base =
-  process.env.SERVER_URL ?? `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host}:${port}`;
+
+const base = consoleBase(process.env, { host, port, dataDir });
 
 const requests: Record<string, [string, string]> = {
   order: ['POST', '/dev/simulate/order'],
@@ -55,7 +56,9 @@ async function main(): Promise<number> {
       ...(method === 'POST' ? { body: JSON.stringify({ text }) } : {}),
     });
   } catch {
-    console.error(`No server answers at ${base}: start it with npm start (HOST and PORT as for the server).`);
+    console.error(
+      `No server answers at ${base}: start it with npm start, or give DATA_DIR (or HOST and PORT) as for the server.`,
+    );
     return 1;
   }
   if (res.status === 404) {

@@ -85,7 +85,7 @@ describe('the back key through the browser history', () => {
   });
 
   /** A pop-up as the widgets draw it: its shade, then itself, with a z-index above the last one. */
-  function popup(z: number, inner = '', className = 'van-popup'): { taps: string[] } {
+  function popup(z: number, buttons: string[] = [], className = 'van-popup'): { taps: string[] } {
     const taps: string[] = [];
     const shade = document.createElement('div');
     shade.className = 'van-overlay';
@@ -93,8 +93,12 @@ describe('the back key through the browser history', () => {
     const el = document.createElement('div');
     el.className = className;
     el.style.zIndex = String(z);
-    el.innerHTML = inner;
-    el.querySelectorAll('button').forEach((b) => b.addEventListener('click', () => taps.push(b.className)));
+    for (const name of buttons) {
+      const b = document.createElement('button');
+      b.className = name;
+      b.addEventListener('click', () => taps.push(name));
+      el.appendChild(b);
+    }
     document.body.append(shade, el);
     return { taps };
   }
@@ -112,10 +116,10 @@ describe('the back key through the browser history', () => {
   it.each([
     [
       'a confirm by its cancelling button',
-      '<button class="van-dialog__cancel"></button><button class="van-dialog__confirm"></button>',
+      ['van-dialog__cancel', 'van-dialog__confirm'],
       'van-dialog__cancel',
     ],
-    ['an alert by its only button', '<button class="van-dialog__confirm"></button>', 'van-dialog__confirm'],
+    ['an alert by its only button', ['van-dialog__confirm'], 'van-dialog__confirm'],
   ])('answers %s', async (_case, buttons, tapped) => {
     host.show(host.create('pages/scan/scan_frm', 'scan'));
     const dialog = popup(2005, buttons, 'van-popup van-dialog');
