@@ -103,10 +103,26 @@ async function sessionAfterAudit(): Promise<string> {
 
 describe('shop/info', () => {
   it('answers an empty record before the first submission', async () => {
-    expect((await get(t.app, 'shop/info', { sessionId: main })).json()).toMatchObject({
+    const second = await sessionOf(t, '13900139000');
+    expect((await get(t.app, 'shop/info', { sessionId: second })).json()).toMatchObject({
       status: 200,
       data: { identityType: 0, identityName: '', subjectType: 0, identityFrontImgUrl: '', businessTerm: '' },
     });
+  });
+
+  it('answers the approved demo shop its seeded certification, whose pictures it may fetch as PNG', async () => {
+    const data = (await get(t.app, 'shop/info', { sessionId: main })).json().data;
+    expect(data).toMatchObject({ identityName: '陈一', identityCode: VALID_ID, businessTerm: '长期' });
+    for (const field of ['identityFrontImgUrl', 'identityBackImgUrl', 'identityImgUrl', 'subjectImgUrl']) {
+      expect(data[field]).toMatch(/^[0-9a-f]{32}\.png$/);
+      const res = await t.app.inject({
+        url: '/files/shop/info/' + data[field],
+        headers: { cookie: 'tavo_session=' + main },
+      });
+      expect([res.statusCode, res.headers['content-type'], res.rawPayload.subarray(1, 4).toString()]).toEqual(
+        [200, 'image/png', 'PNG'],
+      );
+    }
   });
 
   it('puts the shop under audit and ends its sessions; the next sign-in says so', async () => {
@@ -118,18 +134,18 @@ describe('shop/info', () => {
     // under audit the sign-in says so and opens no session
     expect((await signIn(t, '13800138000')).data).toMatchObject({ sessionId: '', shop: { auditStatus: 0 } });
     const again = await sessionAfterAudit();
-    expect((await get(t.app, 'shop/info', { sessionId: again })).json().data).toEqual(record);
+    // the form sent no business term: the stored one stays
+    expect((await get(t.app, 'shop/info', { sessionId: again })).json().data).toEqual({
+      ...record,
+      businessTerm: '长期',
+    });
   });
 
   it('keeps the stored business term when the form sends none', async () => {
-    t.services.db
-      .prepare(
-        "INSERT INTO shop_certifications (shop_id, business_term, submitted_time) VALUES (1, '长期', '')",
-      )
-      .run();
+    t.services.db.prepare("UPDATE shop_certifications SET business_term = '三年' WHERE shop_id = 1").run();
     await put('shop/info', main, await certification());
     const again = await sessionAfterAudit();
-    expect((await get(t.app, 'shop/info', { sessionId: again })).json().data.businessTerm).toBe('长期');
+    expect((await get(t.app, 'shop/info', { sessionId: again })).json().data.businessTerm).toBe('三年');
   });
 
   it.each([

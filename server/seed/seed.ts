@@ -17,6 +17,7 @@ import { demoGoods, secondGoods, seedGoods } from './goods';
 import { seedCustomers } from './orders';
 import { seedPrinter } from './printers';
 import { writePicture } from './pictures';
+import { seedCertification } from './certification';
 import { DEMO_MAIN_LOGIN, seedShops } from './shops';
 
 /** Fills a new database with the demo shops and their data; a database with shops is left alone. */
@@ -54,6 +55,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
       ['会员日', '每周三会员日，饮品第二杯半价。'],
     ]);
     seedShopNotices(db, shops.second, '老街面馆', now, [['周一店休', '每周一店休，外卖照常。']]);
+    seedCertification(db, dataDir, shops.demo, created);
     const main = db.prepare('SELECT id FROM users WHERE login_name = ?').get(DEMO_MAIN_LOGIN) as {
       id: number;
     };

@@ -115,7 +115,20 @@ describe('the shop profile and certification', () => {
     await windowOf(page, 'pages/user/my_index').locator('.van-cell', { hasText: '认证店铺' }).tap();
     await expectShown(page, 'certified_shop');
     await toastGone(page);
-    await screenshot(page, 'certification-empty');
+    // the approved demo shop shows its certification as the server holds it, its documents drawn
+    const held = server.services.db
+      .prepare(
+        'SELECT identity_name, identity_code, identity_front_img FROM shop_certifications WHERE shop_id = 1',
+      )
+      .get() as { identity_name: string; identity_code: string; identity_front_img: string };
+    await expect
+      .poll(() => cert(page).locator('.field-identityName input').inputValue())
+      .toBe(held.identity_name);
+    expect(await cert(page).locator('.field-identityCode input').inputValue()).toBe(held.identity_code);
+    const front = cert(page).locator('.document--identityFrontImgUrl .document__img');
+    await expect.poll(() => front.getAttribute('src')).toContain(held.identity_front_img);
+    await expect.poll(() => front.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(480);
+    await screenshot(page, 'certification-approved');
 
     await cert(page).locator('.field-identityName input').fill('陈一');
     await cert(page).locator('.field-identityCode input').fill('11010519491231002x');
@@ -144,11 +157,16 @@ describe('the shop profile and certification', () => {
     await screenshot(page, 'certification-subject');
 
     // the documents are stored out of the public folders, for this shop's session only
+    // the four just uploaded, after the seeded ones
     const names = (
-      server.services.db.prepare("SELECT name FROM uploads WHERE folder = 'shop/info'").all() as {
+      server.services.db
+        .prepare("SELECT name FROM uploads WHERE folder = 'shop/info' ORDER BY rowid")
+        .all() as {
         name: string;
       }[]
-    ).map((r) => r.name);
+    )
+      .map((r) => r.name)
+      .slice(4);
     expect(names).toHaveLength(4);
     const status = (path: string) => page.evaluate((p) => fetch(p).then((r) => r.status), path);
     expect(await status('/files/shop/info/' + names[0])).toBe(200);
