@@ -1,6 +1,6 @@
 import { onScopeDispose } from 'vue';
 import { showSignIn, showSignInAtStart } from '../core/api';
-import { readAlertSettings } from '../core/alert_settings';
+import { inQuietHours, readAlertSettings } from '../core/alert_settings';
 import { API } from '../core/endpoints';
 import { pushText } from '../core/push_text';
 import type { EventMap, EventName } from '../core/events';
@@ -198,6 +198,11 @@ export const screen = defineScreen(meta, (ctx) => {
     appId: ctx.config.speechAppId,
     setBroadcast: (text) => (vm.broadcast = text),
     setVoiceOff: (reason) => (vm.voiceOff = reason),
+    quiet: () =>
+      inQuietHours(
+        readAlertSettings(ctx.platform.store, ctx.session.account()),
+        new Date(ctx.platform.clock.now()),
+      ),
   });
 
   const alerts = createHomeAlerts({

@@ -91,6 +91,39 @@ describe('the dashboard while orders wait', () => {
     expect(app.speech.chimes.map((t) => (t - start) / 1000)).toEqual([0, 15, 30]);
   });
 
+  it('in quiet hours a push message is shown in the strip but not spoken', async () => {
+    // the virtual clock's start
+    const now = new Date(Date.UTC(2026, 11, 23, 2, 0, 0));
+    const h = (d: number) => String((now.getHours() + 24 + d) % 24).padStart(2, '0') + ':00';
+    const { app, spoken } = await home({
+      waiting: { count: 0 },
+      settings: { quietOn: true, quietStart: h(-1), quietEnd: h(2) },
+    });
+    const before = spoken().length;
+    app.push.receive('您有一条新的Tavo订单');
+    expect(app.vm<{ broadcast: string }>('main').broadcast).toBe('您有一条新的Tavo订单');
+    await app.clock.flush();
+    expect(spoken()).toHaveLength(before);
+  });
+
+  it('orders unanswered for longer than chosen pause the shop by itself, once, and say so', async () => {
+    const { app } = await home({
+      waiting: { count: 1, waitedSeconds: 10 * 60 },
+      settings: { selfPauseAfter: 10 },
+      routes: (http, server) =>
+        http.on('*', 'shop/status', () => {
+          server.shop = { ...server.shop, status: 1, pauseSeconds: 900 };
+          return { status: 200, data: { status: 1, pauseSeconds: 900 } };
+        }),
+    });
+    await app.clock.advance(60_000);
+    expect(app.http.to('shop/status').map((r) => [r.params.status, r.params.pauseMinutes])).toEqual([
+      ['1', '15'],
+    ]);
+    expect(app.ui.pending('alert')[0]).toMatchObject({ title: '店铺已自动暂停营业' });
+    expect(app.speech.spoken.map((s) => s.text)).toContain(app.ui.pending('alert')[0].message);
+  });
+
   it('opening the waiting orders answers it and shows the order tab', async () => {
     const { app, vm, spoken } = await home({ waiting: { count: 2 } });
     vm.openWaiting();

@@ -46,10 +46,12 @@ export interface VoiceDeps {
   setBroadcast(text: string): void;
   /** Says whether speech works: '' when the last attempt spoke, else why it did not. */
   setVoiceOff?(reason: string): void;
+  /** The merchant's quiet hours are on now: nothing is spoken, the strip still shows the text. */
+  quiet?(): boolean;
 }
 
 /** Voice for the home screen: the announcement after a load, and `playInfo` for a repeat or a push message. */
-export function createVoice({ platform, appId, setBroadcast, setVoiceOff }: VoiceDeps) {
+export function createVoice({ platform, appId, setBroadcast, setVoiceOff, quiet }: VoiceDeps) {
   const { speech, device, ui, log } = platform;
   // a merchant who cannot hear the alerts must be able to see that they are off
   const failed = (e?: unknown) => {
@@ -60,7 +62,8 @@ export function createVoice({ platform, appId, setBroadcast, setVoiceOff }: Voic
   let speaking = 0;
   // the last attempt failed: a repeated alert rings instead
   let off = false;
-  const say = (text: string, voice?: string) => {
+  const say = (text: string, voice?: string, tapped = false) => {
+    if (!tapped && quiet?.()) return;
     speaking++;
     speech
       .speak(text, { voice, appId: voice ? undefined : 'appid=' + appId })
@@ -114,7 +117,7 @@ export function createVoice({ platform, appId, setBroadcast, setVoiceOff }: Voic
       guarded(() => {
         if (device.os() !== 'android') speech.activatePlayback();
         if (!speech.isSupported()) throw new PlatformError('unavailable');
-        say(VOICE_TEXT.sample, device.os() === 'android' ? undefined : 'zh-CN');
+        say(VOICE_TEXT.sample, device.os() === 'android' ? undefined : 'zh-CN', true);
       });
     },
 
