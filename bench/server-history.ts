@@ -165,9 +165,9 @@ async function main() {
         `longest request of all ${ms(busy!.all.max)}`,
     );
     console.log(
-      `${''.padEnd(12)} inside the server: ${Object.entries(longest)
+      `${''.padEnd(12)} inside the server (handler to answer): ${Object.entries(longest)
         .map(([route, took]) => `${route} at most ${ms(took)}`)
-        .join(', ')}; the thread was held at most ${ms(blocked)}`,
+        .join(', ')}; the event loop waited at most ${ms(blocked)} (with GC and the machine's own pauses)`,
     );
     console.log(
       `code check   +${HISTORY} orders: median ${ms(quantile(check, 0.5))}, p99 ${ms(quantile(check, 0.99))} (goal < 5 ms); ` +

@@ -144,9 +144,9 @@ async function main() {
         .map(([route, took]) => `${route} ${ms(took)}`)
         .join(', ');
     console.log(
-      `  inside the server (arrival to answer, the longest of any round): seeded ${inServer(holds[0])}; ` +
-        `at size ${inServer(holds[1])}; the thread was held at most ${ms(holds[0].blocked)} seeded, ` +
-        `${ms(holds[1].blocked)} at size`,
+      `  inside the server (handler to answer, the longest of any round): seeded ${inServer(holds[0])}; ` +
+        `at size ${inServer(holds[1])}; the event loop waited at most ${ms(holds[0].blocked)} seeded, ` +
+        `${ms(holds[1].blocked)} at size (with GC and the machine's own pauses)`,
     );
     for (const name of MIXED) {
       const [a, b] = [quiet.routes!.get(name)!, busy.routes!.get(name)!];
