@@ -32,4 +32,6 @@ export interface Bluetooth {
   bondedDevices(): Promise<BluetoothDevice[]>;
   /** An insecure RFCOMM socket to a device by service UUID. */
   socket(device: BluetoothDevice, uuid: string): BluetoothSocket;
+  /** Lets the merchant pick a printer nearby, which is offered first from then on; undefined when dismissed. */
+  choose?(): Promise<BluetoothDevice | undefined>;
 }

@@ -139,6 +139,31 @@ describe('receipts over Bluetooth in the shell', () => {
     expect(s.ble.count('requestDevice')).toBe(1);
   });
 
+  it('tells when a classic printer drops and when the next receipt brought it back', async () => {
+    const s = setup();
+    await s.bluetooth.openAdapter();
+    await s.bluetooth.bondedDevices();
+    const socket = s.bluetooth.socket(
+      { name: 'POS-58', address: 'AA:01' },
+      '00001101-0000-1000-8000-00805F9B34FB',
+    );
+    const seen: boolean[] = [];
+    socket.onStatus?.((up) => seen.push(up));
+    await socket.connect();
+    s.serial.switchOff('AA:01');
+    await socket.write(Uint8Array.from([1, 2, 3]));
+    expect(seen).toEqual([true, false, true]);
+  });
+
+  it('lets the merchant pick a BLE printer on purpose, which prints before the bonded one from then on', async () => {
+    const s = setup(({ ble }) => void (ble.pick = { deviceId: 'BLE-2', name: 'MINI-80' }));
+    expect(await s.bluetooth.choose()).toEqual({ name: 'MINI-80', address: 'BLE-2' });
+    await s.open();
+    await s.print();
+    expect(s.ble.received()).toEqual(RECEIPT);
+    expect(s.serial.received.size).toBe(0);
+  });
+
   it('encodes bytes for the bridge as base64', () => {
     expect(toBase64(Uint8Array.from([0x1b, 0x40, 0xc4, 0xfa]))).toBe('G0DE+g==');
   });

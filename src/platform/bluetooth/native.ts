@@ -159,11 +159,17 @@ export function createNativeBluetooth(deps: NativeBluetoothDeps): NativeBluetoot
   const serialSocket = (device: BluetoothDevice, uuid: string): BluetoothSocket => {
     const address = device.address;
     let connected = false;
+    const listeners = new Set<(connected: boolean) => void>();
+    const set = (up: boolean) => {
+      if (up === connected) return;
+      connected = up;
+      for (const l of [...listeners]) l(up);
+    };
     const connect = async () => {
       try {
         await call(timers, 20000, () => serial!.connect({ address, uuid }), 'serial.connect');
-        connected = true;
-        lost.set(address, () => (connected = false));
+        set(true);
+        lost.set(address, () => set(false));
       } catch (e) {
         throw pluginError(e, '打印机连接失败', 'failed');
       }
@@ -177,7 +183,7 @@ export function createNativeBluetooth(deps: NativeBluetoothDeps): NativeBluetoot
         try {
           await call(timers, 15000, () => serial!.write({ address, data: toBase64(bytes) }), 'serial.write');
         } catch (e) {
-          connected = false;
+          set(false);
           throw pluginError(e, '打印失败', 'failed');
         }
         remember(device, 'classic');
@@ -185,6 +191,10 @@ export function createNativeBluetooth(deps: NativeBluetoothDeps): NativeBluetoot
       close() {
         connected = false;
         void serial!.disconnect({ address }).catch(() => undefined);
+      },
+      onStatus(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
       },
     };
   };
@@ -264,6 +274,10 @@ export function createNativeBluetooth(deps: NativeBluetoothDeps): NativeBluetoot
       }
       return serialSocket(device, uuid);
     },
-    choose,
+    async choose() {
+      // asked for from a tap before any screen opened the adapter
+      if (!low) await permit().catch(() => undefined);
+      return choose();
+    },
   };
 }

@@ -143,8 +143,11 @@ describe('a BLE printer as a socket', () => {
   it('knows a printer that went out of reach is no longer connected', async () => {
     const ble = new FakeBle();
     const socket = bleSocket({ ble: ble as never, deviceId: 'D1' });
+    const seen: boolean[] = [];
+    socket.onStatus?.((up) => seen.push(up));
     await socket.connect();
     ble.drop();
     expect(socket.isConnected()).toBe(false);
+    expect(seen).toEqual([true, false]);
   });
 });

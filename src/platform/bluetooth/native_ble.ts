@@ -95,17 +95,27 @@ export function bleSocket(deps: BleSocketDeps): BluetoothSocket {
   const connectMs = deps.connectMs ?? 15000;
   const writeMs = deps.writeMs ?? 5000;
   let link: { target: WriteTarget; size: number } | undefined;
+  const listeners = new Set<(connected: boolean) => void>();
+  const tell = (up: boolean) => {
+    for (const l of [...listeners]) l(up);
+  };
+  const lose = () => {
+    if (!link) return;
+    link = undefined;
+    tell(false);
+  };
 
   return {
     async connect() {
       if (link) return;
       try {
-        await call(timers, connectMs, () => ble.connect(deviceId, () => (link = undefined)), 'ble.connect');
+        await call(timers, connectMs, () => ble.connect(deviceId, lose), 'ble.connect');
         const services = await call(timers, connectMs, () => ble.getServices(deviceId), 'ble.getServices');
         const target = chooseWriteTarget(services);
         if (!target) throw new PlatformError('failed', '不是可用的蓝牙打印机');
         const mtu = await call(timers, 3000, () => ble.getMtu(deviceId), 'ble.getMtu').catch(() => undefined);
         link = { target, size: payloadSize(mtu) };
+        tell(true);
       } catch (e) {
         void ble.disconnect(deviceId).catch(() => undefined);
         throw pluginError(e, '打印机连接失败');
@@ -131,7 +141,7 @@ export function bleSocket(deps: BleSocketDeps): BluetoothSocket {
         }
       } catch (e) {
         // a half-written receipt leaves the link in doubt: the next print connects again
-        link = undefined;
+        lose();
         void ble.disconnect(deviceId).catch(() => undefined);
         throw pluginError(e, '打印失败', 'failed');
       }
@@ -140,6 +150,10 @@ export function bleSocket(deps: BleSocketDeps): BluetoothSocket {
     close() {
       link = undefined;
       void ble.disconnect(deviceId).catch(() => undefined);
+    },
+    onStatus(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -148,7 +148,9 @@ describe('printing over Web Serial', () => {
   it('after a reconnect missed while asleep, the next receipt looks the ports up again and matches the printer', async () => {
     const before = Object.assign(port(), { connected: true });
     const granted: SerialPortLike[] = [before];
-    const bt = createWebBluetooth({ serial: { getPorts: async () => [...granted], requestPort: async () => before } });
+    const bt = createWebBluetooth({
+      serial: { getPorts: async () => [...granted], requestPort: async () => before },
+    });
     const [device] = await bt.bondedDevices();
     const socket = bt.socket(device, '');
     await socket.connect();

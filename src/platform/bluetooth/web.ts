@@ -55,7 +55,9 @@ function nameOf(info: SerialPortInfo): string {
 /** Whether two ports are the same printer, by what the browser tells of them. */
 export function samePrinter(a: SerialPortInfo, b: SerialPortInfo): boolean {
   if (a.bluetoothServiceClassId !== undefined || b.bluetoothServiceClassId !== undefined) {
-    return String(a.bluetoothServiceClassId).toLowerCase() === String(b.bluetoothServiceClassId).toLowerCase();
+    return (
+      String(a.bluetoothServiceClassId).toLowerCase() === String(b.bluetoothServiceClassId).toLowerCase()
+    );
   }
   return a.usbVendorId === b.usbVendorId && a.usbProductId === b.usbProductId;
 }
@@ -80,7 +82,11 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
   const ports = new Map<string, SerialPortLike>();
   let known: SerialPortLike[] = [];
   // the sockets handed out, so a port that comes back reaches the one that printed on it
-  const sockets = new Set<{ found(port: SerialPortLike): void; lost(port: SerialPortLike): void; look(): void }>();
+  const sockets = new Set<{
+    found(port: SerialPortLike): void;
+    lost(port: SerialPortLike): void;
+    look(): void;
+  }>();
   serial?.addEventListener?.('connect', (e) => {
     for (const s of sockets) s.found(e.target as SerialPortLike);
   });
@@ -202,7 +208,8 @@ export function createWebBluetooth(options: WebBluetoothOptions = {}): Bluetooth
         isConnected: () => linkUp(port),
         async write(bytes) {
           const writable = port?.writable;
-          if (!writable || stale || port?.connected === false) throw new PlatformError('failed', '打印机未连接');
+          if (!writable || stale || port?.connected === false)
+            throw new PlatformError('failed', '打印机未连接');
           const writer = writable.getWriter();
           let timer: unknown;
           let failed = false;

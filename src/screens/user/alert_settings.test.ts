@@ -90,3 +90,28 @@ describe('提醒与打印', () => {
     expect(app.ui.toasts).toEqual([SETTINGS_TEXT.noLocalPrinter]);
   });
 });
+
+describe('提醒与打印 in the phone app', () => {
+  it('offers the switch to keep the screen on and the printer chooser where the phone has them', async () => {
+    const app = await openScreen<
+      SettingsVm & { canKeepAwake: boolean; canChoosePrinter: boolean; choosePrinter(): Promise<void> }
+    >('pages/user/alert_settings', {
+      store: store('13800138000', '1'),
+      setup: (p) =>
+        void Object.assign(p.bluetooth, { choose: async () => ({ name: 'MINI-58', address: 'B1' }) }),
+    });
+    const vm = app.screen;
+    expect([vm.canKeepAwake, vm.canChoosePrinter]).toEqual([true, true]);
+    vm.setFlag('keepAwake', true);
+    expect(readAlertSettings(app.store, '13800138000').keepAwake).toBe(true);
+    await vm.choosePrinter();
+    expect(app.ui.toasts).toEqual(['已选择打印机：MINI-58']);
+  });
+
+  it('offers no printer chooser in a browser', async () => {
+    const app = await openScreen<{ canChoosePrinter: boolean }>('pages/user/alert_settings', {
+      store: store('13800138000', '1'),
+    });
+    expect(app.screen.canChoosePrinter).toBe(false);
+  });
+});

@@ -37,6 +37,8 @@ export const SETTINGS_TEXT = {
   testPrint: '打印测试页',
   noLocalPrinter: '本机没有可用的蓝牙打印机',
   noVoice: '本机语音不可用，提醒时将响铃',
+  choosePrinter: '选择蓝牙打印机',
+  chosenPrinter: (name: string) => '已选择打印机：' + name,
   keepAwake: '屏幕常亮',
   keepAwakeLabel: '停留在首页时屏幕不熄灭，新订单随时可见',
 } as const;
@@ -84,6 +86,8 @@ export const screen = defineScreen(meta, (ctx) => {
         settings: readAlertSettings(store, account()),
         isMain: false,
         printing: false,
+        /** The phone offers a chooser of printers nearby (the app's BLE printers). */
+        canChoosePrinter: !!ctx.platform.bluetooth.choose,
         /** The phone can keep its screen on: the switch is offered. */
         canKeepAwake: !!ctx.platform.device.keepAwake,
       },
@@ -145,6 +149,11 @@ export const screen = defineScreen(meta, (ctx) => {
             if (voice.repeat(announcementText(1, 0))) return;
             ui.toast(SETTINGS_TEXT.noVoice);
             void ctx.platform.speech.chime().catch(() => undefined);
+          },
+          /** "选择蓝牙打印机": a printer nearby, offered first to every print from then on. */
+          async choosePrinter() {
+            const picked = await ctx.platform.bluetooth.choose?.();
+            if (picked) ui.toast(SETTINGS_TEXT.chosenPrinter(picked.name));
           },
           /** "打印测试页": the sample receipt at the chosen width, on this phone's printer. */
           async testPrint() {
