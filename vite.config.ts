@@ -236,7 +236,13 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 4096,
     // every browser the app supports preloads modules itself
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // the shell's start-up is fetched only inside the phone app, from files on the phone: the first file
+      // need not name the modules it imports, only its styles
+      resolveDependencies: (file, deps) =>
+        /(^|\/)native-[^/]*\.js$/.test(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), prefetch: PREFETCH },
       output: { codeSplitting: { groups: chunks.groups } },

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { NativeSettings } from '../src/app/native_config';
 import { writeAlertSound } from './alert-sound';
 import { buildClientIfStale } from './client-build';
 
@@ -21,14 +22,6 @@ export const PROJECTS = {
   ios: { web: 'ios/App/App/public', sound: 'ios/App/App/order_alert.wav' },
 } as const;
 type Project = keyof typeof PROJECTS;
-
-/** The shell's settings: where the server's /config.json is, and absolute addresses that override it. */
-export interface NativeSettings {
-  configUrl: string;
-  apiBase?: string;
-  imgfile?: string;
-  pushUrl?: string;
-}
 
 /** The native build's settings from the environment; undefined without a server. */
 export function nativeSettings(env: NodeJS.ProcessEnv): NativeSettings | undefined {

@@ -1,12 +1,11 @@
-// The web runtime's entry: settings, then sign-in on its own without a stored session, or the windows.
-import { SessionStore } from '../core/session';
+// The entry: in the phone app's shell its own start-up (native.ts, fetched only there), in a browser the
+// page's: settings, then sign-in on its own without a stored session, or the windows.
 import { tabStore } from '../core/tab_session';
 import type { ClientConfig } from '../core/wire';
 import { takeAheadConfig } from '../platform/http/ahead';
 import { createWebBasics } from '../platform/web/basics';
 import { createWebStore } from '../platform/store/web';
-import { FAILURE_TEXT, showFailure } from './failure';
-import { startWithSignIn } from './signin';
+import { launch, showStartFailure } from './launch';
 import '../views/theme.css';
 import '../views/shell.css';
 
@@ -17,20 +16,6 @@ async function loadConfig(): Promise<ClientConfig> {
   return (await res.json()) as ClientConfig;
 }
 
-function showStartFailure(root: HTMLElement, retry: () => void): void {
-  const box = showFailure(root, FAILURE_TEXT.start, [
-    [
-      FAILURE_TEXT.startButton,
-      () => {
-        box.remove();
-        retry();
-      },
-    ],
-  ]);
-}
-
-const loadWindows = () => import('./windows');
-
 function localStorageOf(win: Window): Storage | undefined {
   try {
     return win.localStorage;
@@ -39,38 +24,20 @@ function localStorageOf(win: Window): Storage | undefined {
   }
 }
 
-async function boot(): Promise<void> {
+function boot(): void {
   const root = document.getElementById('app') ?? document.body;
   // the tab keeps its own session; another tab signing in as someone else, or out, starts this one again
   const basics = createWebBasics(window, (onSet) =>
     tabStore(createWebStore(localStorageOf(window), onSet, window), () => window.location.reload()),
   );
-  const signedIn = !!new SessionStore(basics.store).sessionId();
-  // with a session the windows are needed at once: their code loads while the settings come
-  const windows = signedIn ? loadWindows() : undefined;
-  windows?.catch(() => undefined);
-  let config: ClientConfig;
-  try {
-    config = await loadConfig();
-  } catch {
-    showStartFailure(root, () => void boot());
-    return;
-  }
-  if (!windows) {
-    startWithSignIn({
-      basics,
-      config,
-      root,
-      windows: (early) => loadWindows().then((m) => m.startWindows({ config, basics, root, early })),
-    });
-    return;
-  }
-  try {
-    (await windows).startWindows({ config, basics, root });
-  } catch {
-    // a module whose fetch failed stays failed until the page is loaded anew
-    showStartFailure(root, () => window.location.reload());
-  }
+  void launch({ root, basics, config: loadConfig }, boot);
 }
 
-void boot();
+// the shell's bridge is in the page before any script: no need for the framework's own test here
+const inShell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.();
+if (inShell)
+  import('./native').then(
+    (m) => m.startShell(window),
+    () => showStartFailure(document.body, () => window.location.reload()),
+  );
+else boot();

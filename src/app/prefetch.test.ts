@@ -59,7 +59,10 @@ describe('what the first script asks for', () => {
     expect(links).toEqual([]);
     ahead.preload!();
     ahead.preload!();
-    expect([...document.head.querySelectorAll('link')].map((l) => l.rel)).toEqual(['modulepreload', 'preload']);
+    expect([...document.head.querySelectorAll('link')].map((l) => l.rel)).toEqual([
+      'modulepreload',
+      'preload',
+    ]);
   });
 
   it('names what the app reads', () => {

@@ -5,7 +5,7 @@ import { offlineBanner, offlineKey, TEXT_OFFLINE } from '../core/offline';
 import { SessionStore } from '../core/session';
 import type { ClientConfig } from '../core/wire';
 import { createWebOffline } from '../platform/offline/web';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, type OwnServices } from '../platform/web';
 import type { WebBasics } from '../platform/web/basics';
 import type { Platform } from '../platform/types';
 import { startApp } from './boot';
@@ -19,12 +19,14 @@ export interface WindowsDeps {
   root: HTMLElement;
   /** Sign-in, if it was drawn before: adopted as it stands, and what it asked for meanwhile is done. */
   early?: EarlySignIn;
+  /** What the runtime brings in place of the web's services (the shell's). */
+  own?: OwnServices;
 }
 
-export function startWindows({ config, basics, root, early }: WindowsDeps): void {
+export function startWindows({ config, basics, root, early, own }: WindowsDeps): void {
   // the window host takes the back key over from sign-in drawn before it
   early?.releaseBack();
-  const platform = createWebPlatform(config, { basics, root });
+  const platform = createWebPlatform(config, { basics, root, own });
   const { host } = platform;
   // the screens read through the phone's copies; sign-in, drawn before, keeps the plain HTTP
   const session = new SessionStore(platform.store);
