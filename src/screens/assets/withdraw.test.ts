@@ -55,6 +55,26 @@ async function filled(setup?: (p: HeadlessPlatform) => void) {
 }
 
 describe('the withdrawal form', () => {
+  it('a tap on 到账银行卡 waiting for the cards opens the picker though the form is opened again meanwhile', async () => {
+    const waiting: ((v: unknown) => void)[] = [];
+    const { app, vm } = await form((p) =>
+      p.http.on('GET', 'bank/card', () => new Promise((r) => waiting.push(r))),
+    );
+    waiting.splice(0).forEach((answer) => answer({ status: 200, data: [] }));
+    await app.clock.flush();
+    const picking = vm.pickCard();
+    await app.clock.flush();
+    app.host.fire('withdraw', 'sendPrice', { withdrawalMoney: 50 });
+    await app.clock.flush();
+    expect(waiting).toHaveLength(1);
+    waiting[0]({ status: 200, data: CARDS });
+    await app.clock.flush();
+    expect(app.ui.pending('pickList')).toHaveLength(1);
+    app.ui.answer({ value: 1, text: '' }, 'pickList');
+    await picking;
+    expect(vm.choosecard).toBe('中国工商银行 尾号4567');
+  });
+
   it('sends the amount, the card, the applicant, the phone, the code, the remarks and a request key', async () => {
     const { app, vm } = await filled((p) =>
       p.http.on('POST', 'withdrawal/add', { status: 200, data: { id: 9 } }),

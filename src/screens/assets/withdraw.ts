@@ -147,7 +147,10 @@ export const screen = defineScreen(meta, (ctx) => {
     ctx.scope,
   );
 
-  const loadCards = async () => {
+  let cardsLoad: Promise<void> | undefined;
+  // a load asked for while one runs is that one: a tap on "到账银行卡" waiting for it is answered either way
+  const loadCards = () => (cardsLoad ??= requestCards().finally(() => (cardsLoad = undefined)));
+  const requestCards = async () => {
     const res = await ctx.latest('cards', () =>
       ctx.api.doGet<ApiResponse<BankCard[]>>({
         _url: API.bankCard.path,
