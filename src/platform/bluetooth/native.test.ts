@@ -84,6 +84,17 @@ describe('receipts over Bluetooth in the shell', () => {
     expect(s.p.ui.dialogs).toEqual([]);
   });
 
+  it('tells the printer’s link: up once connected, dropped when switched off, up again at the next receipt', async () => {
+    const s = setup();
+    await s.open();
+    const links: string[] = [];
+    s.printer.onLink((link) => links.push(link));
+    await s.printer.connectNow();
+    s.serial.switchOff('AA:01');
+    await s.print();
+    expect(links).toEqual(['connected', 'dropped', 'connected']);
+  });
+
   it('says it cannot print when the printer is gone, as on the web', async () => {
     const s = setup();
     await s.open();
