@@ -56,6 +56,18 @@ describe('the shell’s services at start', () => {
     expect(next.push.clientId()).toBe('R1');
   });
 
+  it('start though the push, channel and device plugins never answer, within seconds', async () => {
+    const p = phone(new Map([['store.shop', 'A']]));
+    p.plugins.notifications.answers.set('listChannels', 'never');
+    p.plugins.push.answers.set('checkPermissions', 'never');
+    p.plugins.device.getInfo = () => new Promise(() => undefined);
+    const starting = p.start();
+    await vi.advanceTimersByTimeAsync(15000);
+    const s = await starting;
+    expect(s.store.get('shop')).toBe('A');
+    expect(s.device.os()).toBe('other');
+  });
+
   it('start though the push and the channel plugins refuse, and say so', async () => {
     const p = phone();
     p.plugins.notifications.answers.set('listChannels', 'refuse');

@@ -12,7 +12,7 @@ import {
   ORDER_CHANNEL,
   type AlertState,
 } from './native_channel';
-import { realTimers, type Timers } from '../plugin_call';
+import { call, realTimers, type Timers } from '../plugin_call';
 import type { StoredValue } from '../store/native';
 
 /** The stream the server pushes over while the app runs. */
@@ -115,7 +115,8 @@ export function createNativePush(deps: NativePushDeps): NativePush {
         if (text) for (const h of [...handlers]) h(text);
       });
       try {
-        if ((await push.checkPermissions()).receive === 'granted') register();
+        const { receive } = await call(timers, 5000, () => push.checkPermissions(), 'push.checkPermissions');
+        if (receive === 'granted') register();
       } catch (e) {
         log.line('推送权限读取失败：' + (e as Error).message);
       }
