@@ -17,6 +17,8 @@ const THROTTLE = 4;
 const TAPS = 30;
 const GOAL_MS = 16;
 const GOAL_RATIO = 1.5;
+const WARM_UP = 10;
+const WARM_UP_PROVINCE = '440000';
 // provinces of different sizes: 四川省 has the most counties, 北京市 one city
 const PROVINCES = ['510000', '330000', '110000'];
 
@@ -101,6 +103,12 @@ async function main() {
     const floorCdp = await floorPage.context().newCDPSession(floorPage);
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
+    // both pages' code warmed up alike first, so the first province measured is not the one that pays for
+    // the compiler's work on both sides
+    for (let i = 0; i < WARM_UP; i++) {
+      await tapOnce(page, WARM_UP_PROVINCE);
+      await tapOnce(floorPage, WARM_UP_PROVINCE);
+    }
     const results: string[] = [];
     for (const code of PROVINCES) {
       const times: number[] = [];
@@ -129,7 +137,7 @@ async function main() {
     }));
 
     console.log(
-      `tap on a province (${THROTTLE}× CPU throttling, ${TAPS} taps each, goal under ${GOAL_MS} ms):`,
+      `tap on a province (${THROTTLE}× CPU throttling, ${TAPS} taps each after ${WARM_UP} on 广东省, goal under ${GOAL_MS} ms):`,
     );
     for (const line of results) console.log('  ' + line);
     console.log(
