@@ -106,15 +106,24 @@ describe('never missing an order', () => {
     pushToShop(s, shopId, JSON.stringify({ type: '0', info: '您有新的Tavo订单' }));
     const statusOf = () =>
       (s.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id) as { status: number }).status;
-    await until(async () => statusOf(), (st) => st === 10);
+    await until(
+      async () => statusOf(),
+      (st) => st === 10,
+    );
     const tickets = () =>
       (
         s.db.prepare('SELECT COUNT(*) AS n FROM auto_tickets WHERE order_id = ?').get(order.id) as {
           n: number;
         }
       ).n;
-    await until(async () => tickets(), (n) => n === 1);
-    await until(async () => [...(await said(a)), ...(await said(b))], (heard) => heard.includes('已自动接单'));
+    await until(
+      async () => tickets(),
+      (n) => n === 1,
+    );
+    await until(
+      async () => [...(await said(a)), ...(await said(b))],
+      (heard) => heard.includes('已自动接单'),
+    );
     await screenshot(a, 'alerts-auto-accepted');
     // whatever the two phones do next, reloads included
     await Promise.all([a.reload(), b.reload()]);
@@ -125,6 +134,41 @@ describe('never missing an order', () => {
       n: number;
     };
     expect(jobs.n).toBe(1);
+  });
+});
+
+describe('busy mode', () => {
+  it('"忙碌模式" closes the shop for the minutes picked, counts down, and "恢复营业" opens it again', async () => {
+    const s = server.services;
+    const page = await phoneWith({});
+    const main = windowOf(page, 'main');
+    const statusOf = () =>
+      (s.db.prepare('SELECT status FROM shops WHERE id = ?').get(demoShopId(s)) as { status: number }).status;
+    await main.locator('[data-action="pause-shop"]').tap();
+    await page.locator('.van-picker-column__item', { hasText: '暂停30分钟' }).tap();
+    await page.locator('.van-picker__confirm').tap();
+    await until(
+      async () => statusOf(),
+      (st) => st === 1,
+    );
+    const left = main.locator('[data-part="pause-left"]');
+    await until(
+      () => left.innerText(),
+      (t) => /^(30:00|29:5\d)后自动恢复营业$/.test(t),
+    );
+    expect(await main.locator('[data-action="toggle-shop"]').innerText()).toContain('休息中');
+    await screenshot(page, 'alerts-busy');
+    await main.locator('[data-action="resume-shop"]').tap();
+    await until(
+      async () => statusOf(),
+      (st) => st === 0,
+    );
+    await until(
+      () => left.count(),
+      (n) => n === 0,
+    );
+    expect(await main.locator('[data-action="toggle-shop"]').innerText()).toContain('营业中');
+    await page.context().close();
   });
 });
 
