@@ -8,14 +8,14 @@ const ISSC_WRITE = '49535343-8841-43f4-a8d4-ecbe34729bb3';
 describe('where a BLE printer takes its bytes', () => {
   it.each([
     [
-      'the 18f0 service’s 2af1, written without response',
+      'the 18f0 service’s 2af1, written with the printer’s answer where it offers both',
       [
         gattService(fullUuid('18f0'), [
           [fullUuid('2af0'), { notify: true }],
           [fullUuid('2af1'), { write: true, writeWithoutResponse: true }],
         ]),
       ],
-      { characteristic: fullUuid('2af1'), withResponse: false },
+      { characteristic: fullUuid('2af1'), withResponse: true },
     ],
     [
       'the ISSC service’s known characteristic, not the first writable one',
@@ -96,9 +96,9 @@ describe('a BLE printer as a socket', () => {
     const receipt = Uint8Array.from({ length: 50 }, (_, i) => i + 1);
     await socket.write(receipt);
     expect(ble.writes.map((w) => [w.how, w.characteristic, w.bytes.length])).toEqual([
-      ['without', fullUuid('2af1'), 20],
-      ['without', fullUuid('2af1'), 20],
-      ['without', fullUuid('2af1'), 10],
+      ['write', fullUuid('2af1'), 20],
+      ['write', fullUuid('2af1'), 20],
+      ['write', fullUuid('2af1'), 10],
     ]);
     expect(ble.received()).toEqual([...receipt]);
     expect(printed).toHaveBeenCalledTimes(1);
@@ -123,7 +123,7 @@ describe('a BLE printer as a socket', () => {
       const ble = new FakeBle();
       const socket = bleSocket({ ble: ble as never, deviceId: 'D1', writeMs: 1000 });
       await socket.connect();
-      ble.answers.set('writeWithoutResponse', how);
+      ble.answers.set('write', how);
       const failed = socket.write(new Uint8Array(30)).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(1000);
       expect(await failed).toMatchObject({ code: 'failed' });

@@ -32,8 +32,9 @@ export interface WriteTarget {
 
 /**
  * The characteristic to print through: a known printer service first (its known characteristic, else its
- * first writable one), then any writable characteristic of another service. Without-response writes are
- * preferred where offered: the printers that offer both are made to be fed that way.
+ * first writable one), then any writable characteristic of another service. A write the printer answers is
+ * preferred where offered: each piece waits for the printer to take it, so a cheap printer's small buffer
+ * never overflows; writes without an answer are used where that is all there is.
  */
 export function chooseWriteTarget(services: readonly BleService[]): WriteTarget | undefined {
   const byUuid = new Map(services.map((s) => [fullUuid(s.uuid), s]));
@@ -42,7 +43,7 @@ export function chooseWriteTarget(services: readonly BleService[]): WriteTarget 
   const target = (s: BleService, c: BleService['characteristics'][number]): WriteTarget => ({
     service: s.uuid,
     characteristic: c.uuid,
-    withResponse: !c.properties.writeWithoutResponse,
+    withResponse: c.properties.write,
   });
   for (const known of PRINTER_SERVICES) {
     const s = byUuid.get(known.service);
