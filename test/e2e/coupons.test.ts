@@ -83,6 +83,11 @@ describe('coupons', () => {
     await pickDateTime(w.page, nextMonth);
     await form.locator('[data-row="underTime"]').tap();
     await pickDateTime(w.page, nextMonth);
+    // an order of at least 30 yuan may use it; it is handed out after spending 50
+    await form.locator('[data-switch="anyAmount"]').tap();
+    await form.locator('[data-row="fullPriceReduction"] input').fill('30');
+    await form.locator('.grants .radio', { hasText: '消费满N发放' }).tap();
+    await form.locator('[data-row="consumePrice"] input').fill('50');
     await form.locator('[data-row="introduce"] textarea').fill('到店消费可用');
     expect(await form.locator('[data-row="expiration"] .van-cell__value').innerText()).toContain(endText);
     await form.locator('.form-page__body').evaluate((el) => el.scrollTo(0, 0));
@@ -92,7 +97,24 @@ describe('coupons', () => {
     await expectShown(w.page, 'coupon_add', false);
     await expect.poll(() => titles(w.page)).toContain('月末立减10元');
     const card = list(w.page).locator('.coupon', { hasText: '月末立减10元' });
+    // what the card says, each figure in its place, is what the server holds
+    const held = server.services.db
+      .prepare(
+        `SELECT price_cents, threshold, full_price_reduction_cents, grant_type, consume_price_cents, introduce
+         FROM coupons WHERE name = '月末立减10元'`,
+      )
+      .get();
+    expect(held).toEqual({
+      price_cents: 1000,
+      threshold: 1,
+      full_price_reduction_cents: 3000,
+      grant_type: 2,
+      consume_price_cents: 5000,
+      introduce: '到店消费可用',
+    });
     expect(await card.locator('.coupon__amount').innerText()).toBe('10元');
+    expect(await card.locator('.coupon__threshold').innerText()).toBe('满30元可用');
+    expect(await card.locator('.coupon__introduce').innerText()).toBe('到店消费可用');
     expect(await card.locator('.coupon__validity').innerText()).toContain('~' + endText);
   });
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, watchedPage, type Watched } from './support/browser';
 import { startServer, type E2eServer } from './support/server';
-import { expectShown, home, signIn, tab, windowOf, toastGone } from './support/app';
+import { expectShown, home, signIn, storedSession, tab, windowOf, toastGone } from './support/app';
+import { FIGURES } from '../../src/screens/statistics/transaction';
 
 let server: E2eServer;
 let browser: Browser;
@@ -36,6 +37,25 @@ describe('statistics', () => {
     expect(await figure(w.page, 'paySuccess').innerText()).toMatch(/%$/);
     const start = windowOf(w.page, 'transaction').locator('[data-row="start"] .van-cell__value');
     expect(await start.innerText()).toMatch(/^\d{4}-\d{1,2}-\d{1,2}$/);
+    // every figure in its place is the server's own for the range shown
+    const end = windowOf(w.page, 'transaction').locator('[data-row="end"] .van-cell__value');
+    const query = new URLSearchParams({
+      sessionId: (await storedSession(w.page)) ?? '',
+      analysisType: '2',
+      startTime: await start.innerText(),
+      endTime: await end.innerText(),
+    });
+    const answer = (await w.page.evaluate(
+      (url) => fetch(url).then((r) => r.json()),
+      '/api/transaction/analysis?' + query.toString(),
+    )) as { data: { transactionAnalysis: Record<string, number | string> } };
+    const held = answer.data.transactionAnalysis;
+    for (const { field, suffix } of [...FIGURES, { field: 'payMoney' as const, suffix: '' }]) {
+      expect([field, await figure(w.page, field).innerText()]).toEqual([
+        field,
+        String(held[field]) + (suffix ?? ''),
+      ]);
+    }
     await toastGone(w.page);
     await screenshot(w.page, 'statistics-transaction');
 
