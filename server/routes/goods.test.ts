@@ -108,6 +108,8 @@ describe('goods routes', () => {
     ['a stock with a point', { stock: '1.5' }, CHECK_TEXT.stockWhole],
     ['no system category', { systemTypeId: '' }, CHECK_TEXT.systemType],
     ['a price with 3 decimals', { price: '1.005' }, '金额格式不正确'],
+    ['a name over 100 characters', { name: '咖'.repeat(101) }, CHECK_TEXT.nameLong],
+    ['a description over 5000 characters', { hint: '好'.repeat(5001) }, CHECK_TEXT.hintLong],
     ['a price above 99 999 999.99', { price: '100000000' }, '金额格式不正确'],
     ['a stock above 99 999', { stock: '100000' }, '库存不能超过99999'],
     ['a negative stock', { stock: '-5' }, CHECK_TEXT.stockWhole],

@@ -116,7 +116,7 @@ function flag(params: Input, name: string): 0 | 1 {
 /** The texts the shared checks judge, as the request sent them. */
 function inputOf(params: Input, isOpenSku: boolean): GoodsInput {
   return {
-    name: params.text('name', 200),
+    name: params.text('name', 2000),
     systemTypeId: params.text('systemTypeId', 200),
     typeId: params.text('typeId', 12),
     brandId: params.text('brandId', 12),
@@ -127,6 +127,7 @@ function inputOf(params: Input, isOpenSku: boolean): GoodsInput {
     price: params.text('price', 16),
     stock: params.text('stock', 16),
     isOpenSku: isOpenSku ? '1' : '0',
+    hint: params.text('hint', 50_000),
   };
 }
 
@@ -179,7 +180,7 @@ function columnsOf(
   const foodBox = amount(params, 'foodBoxCharge');
   return {
     name: input.name,
-    hint: params.text('hint', 5000),
+    hint: input.hint ?? '',
     price_cents: cents(String(amount(params, 'price'))),
     reference_price_cents: cents(String(amount(params, 'referencePrice'))),
     stock: input.stock === '' ? 0 : Number(input.stock),

@@ -131,6 +131,7 @@ describe('staff accounts', () => {
     [{ name: '  ' }, STAFF_REFUSALS.name],
     [{ email: '' }, STAFF_REFUSALS.email],
     [{ email: 'bad-email' }, '邮箱格式不正确！'],
+    [{ name: '王'.repeat(33) }, STAFF_REFUSALS.nameLong],
     [{ password: 'abc12', confirmPassword: 'abc12' }, STAFF_REFUSALS.passwordMakeUp],
     [{ password: 'a'.repeat(17), confirmPassword: 'a'.repeat(17) }, STAFF_REFUSALS.passwordMakeUp],
     [{ password: 'abc&123', confirmPassword: 'abc&123' }, STAFF_REFUSALS.passwordMakeUp],

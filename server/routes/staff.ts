@@ -19,7 +19,12 @@ export const STAFF_REFUSALS = {
   passwordMakeUp: '初始密码须为6-16位数字和字母组合',
   name: '请输入姓名！',
   email: '请输入邮箱！',
+  nameLong: '姓名不能超过32个字',
+  emailLong: '邮箱不能超过100个字符',
 } as const;
+
+const STAFF_NAME_MAX = 32;
+const STAFF_EMAIL_MAX = 100;
 
 const STAFF_PASSWORD = /^[A-Za-z0-9]{6,16}$/;
 
@@ -47,10 +52,12 @@ function newStaff(params: Input) {
   if (!password) throw invalid(STAFF_REFUSALS.password);
   if (!confirmPassword) throw invalid(STAFF_REFUSALS.confirm);
   if (password !== confirmPassword) throw invalid(STAFF_REFUSALS.differ);
-  const name = params.text('name', 32).trim();
+  const name = params.text('name', 1000).trim();
   if (!name) throw invalid(STAFF_REFUSALS.name);
-  const email = params.text('email', 100).trim();
+  if ([...name].length > STAFF_NAME_MAX) throw invalid(STAFF_REFUSALS.nameLong);
+  const email = params.text('email', 1000).trim();
   if (!email) throw invalid(STAFF_REFUSALS.email);
+  if (email.length > STAFF_EMAIL_MAX) throw invalid(STAFF_REFUSALS.emailLong);
   if (!EMAIL_PATTERN.test(email)) throw invalid(EMAIL_TEXT);
   if (!STAFF_PASSWORD.test(password)) throw invalid(STAFF_REFUSALS.passwordMakeUp);
   return {

@@ -201,7 +201,12 @@ export interface GoodsInput {
   stock: string;
   /** "1" for goods with variants (sku), whose price and stock are edited elsewhere. */
   isOpenSku: string;
+  /** The picture-and-text description. */
+  hint?: string;
 }
+
+export const GOODS_NAME_MAX = 100;
+export const GOODS_HINT_MAX = 5000;
 
 export const CHECK_TEXT = {
   name: '请输入商品名称',
@@ -215,6 +220,8 @@ export const CHECK_TEXT = {
   systemType: '请选择系统类型',
   typeId: '请选择商品类别',
   brand: '请选择品牌类别',
+  nameLong: '商品名称不能超过' + GOODS_NAME_MAX + '个字',
+  hintLong: '商品图文描述不能超过' + GOODS_HINT_MAX + '个字',
 } as const;
 
 const blank = (v: unknown) => fieldText(v).trim() === '';
@@ -229,6 +236,12 @@ const postageChecks: Check<GoodsInput>[] = [
   { test: (f) => !postage(f, '2') || !blank(f.postageTemplateId), message: CHECK_TEXT.template },
 ];
 
+/** Texts too long are refused, never cut. */
+const lengthChecks: Check<GoodsInput>[] = [
+  { field: 'name', maxLength: GOODS_NAME_MAX, message: CHECK_TEXT.nameLong },
+  { field: 'hint', maxLength: GOODS_HINT_MAX, message: CHECK_TEXT.hintLong },
+];
+
 /** The creation form's checks, in the order it shows the first failure. */
 export const CREATE_CHECKS: readonly Check<GoodsInput>[] = [
   { field: 'name', required: true, message: CHECK_TEXT.name },
@@ -238,6 +251,7 @@ export const CREATE_CHECKS: readonly Check<GoodsInput>[] = [
   { test: (f) => sku(f) || !blank(f.stock), message: CHECK_TEXT.stock },
   { test: (f) => sku(f) || blank(f.stock) || isWholeNumber(f.stock), message: CHECK_TEXT.stockWhole },
   { field: 'systemTypeId', required: true, message: CHECK_TEXT.systemType },
+  ...lengthChecks,
 ];
 
 /** The editing form's checks; it shows every failure, one after the other. */
@@ -252,6 +266,7 @@ export const EDIT_CHECKS: readonly Check<GoodsInput>[] = [
   { test: (f) => sku(f) || !blank(f.price), message: CHECK_TEXT.price },
   { test: pricePositive, message: CHECK_TEXT.priceZero },
   { test: (f) => sku(f) || blank(f.stock) || isWholeNumber(f.stock), message: CHECK_TEXT.stockWhole },
+  ...lengthChecks,
 ];
 
 /** A record's system categories as ids, whichever form they arrived in. */

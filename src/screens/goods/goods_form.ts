@@ -374,6 +374,7 @@ function inputOf(vm: FormVm): GoodsInput {
     price: vm.price,
     stock: vm.stock,
     isOpenSku: String(vm.isOpenSku),
+    hint: vm.describe,
   };
 }
 

@@ -20,7 +20,12 @@ export const TEXT = {
   done: '添加成功！',
   failed: '添加失败!',
   role: '核销员',
+  nameLong: '姓名不能超过32个字',
+  emailLong: '邮箱不能超过100个字符',
 } as const;
+
+export const STAFF_NAME_MAX = 32;
+export const STAFF_EMAIL_MAX = 100;
 
 export const GENDERS = [
   { text: '男', value: 1 },
@@ -44,7 +49,9 @@ const checks: Check<Form>[] = [
   { field: 'confirmPassword', required: true, message: TEXT.confirm },
   { test: (f) => f.password === f.confirmPassword, message: TEXT.differ },
   { field: 'name', required: true, message: TEXT.name },
+  { field: 'name', maxLength: STAFF_NAME_MAX, message: TEXT.nameLong },
   { field: 'email', required: true, message: TEXT.email },
+  { field: 'email', maxLength: STAFF_EMAIL_MAX, message: TEXT.emailLong },
   { field: 'email', pattern: EMAIL_PATTERN, message: EMAIL_TEXT },
 ];
 

@@ -112,6 +112,7 @@ describe('adding a staff member', () => {
     [{ name: ' ', email: '' }, '请输入姓名！'],
     [{ email: '' }, '请输入邮箱！'],
     [{ email: 'bad-email' }, '邮箱格式不正确！'],
+    [{ name: '王'.repeat(33) }, '姓名不能超过32个字'],
     [{ email: 'a@b' }, '邮箱格式不正确！'],
   ])('checks in order: %o → %s, nothing sent', async (o, toast) => {
     const { app, vm } = await form();
