@@ -146,10 +146,12 @@ describe('the statements behind the screens', () => {
       get(t.app, 'postage/template', page),
       get(t.app, 'withdrawal', page),
       get(t.app, 'orders/data/money', { sessionId }),
-      // a year, the last week and a day long ago: each way of counting the customers
+      // all of it, the last week, three days amid the seeded fortnights and a day long ago: each way of
+      // counting the customers
       ...[
         ['2010-1-1', '2030-12-31'],
         [formatDate(dayStart(new Date(), -7)), formatDate(new Date())],
+        [formatDate(dayStart(new Date(), -14)), formatDate(dayStart(new Date(), -12))],
         ['2011-1-1', '2011-1-1'],
       ].flatMap(([startTime, endTime]) => [
         get(t.app, 'transaction/analysis', { sessionId, analysisType: 2, startTime, endTime }),
