@@ -123,9 +123,21 @@ describe('orders in the browser', () => {
     const number = await numberOf(card);
     await swipeOpen(w.page, card);
     await screenshot(w.page, 'orders-swiped');
+    // a slow answer: the card says it is working until it comes
+    let answer: () => void = () => {};
+    const slow = new Promise<void>((r) => (answer = r));
+    await w.page.route('**/api/orders/update*', async (route) => {
+      await slow;
+      await route.continue();
+    });
     await tapOnScreen(card.locator('.card__action', { hasText: '接单' }), card);
+    const busy = orders().locator('.card__label--busy');
+    await expect.poll(() => busy.innerText()).toBe('处理中…');
+    answer();
     await toastShows(w.page, '操作成功');
+    await w.page.unroute('**/api/orders/update*');
     expect(statusOf(number)).toBe(10);
+    expect(await busy.count()).toBe(0);
     await expect.poll(() => orders().locator('.status__tab.is-active').innerText()).toBe('未付款');
   });
 
