@@ -85,6 +85,28 @@ describe('a creation with a request key', () => {
     expect(await named(demo, '坏键')).toBe(0);
   });
 
+  it('the same key with other contents is refused, before and while the first is made', async () => {
+    const first = await create(demo, '原来的券', 'k-body-00001');
+    const changed = await create(demo, '换了的券', 'k-body-00001');
+    expect([first.status, changed]).toEqual([200, { status: 400, message: ONCE_TEXT.otherRequest }]);
+    expect([await named(demo, '原来的券'), await named(demo, '换了的券')]).toEqual([1, 0]);
+    const staff = (name: string) =>
+      post(t.app, 'system/user', {
+        sessionId: demo,
+        requestKey: 'k-body-00002',
+        name,
+        mobilePhone: '16612340001',
+        email: 'y@example.com',
+        gender: 1,
+        password: 'abc123',
+        confirmPassword: 'abc123',
+        isUpdatePassword: 1,
+      }).then((r) => r.json());
+    const answers = await Promise.all([staff('甲'), staff('乙')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 400]);
+    expect(answers[1].message).toBe(ONCE_TEXT.otherRequest);
+  });
+
   it('repeats sent while the first is still running make one staff account', async () => {
     const staff = (requestKey: string) =>
       post(t.app, 'system/user', {

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { ApiResponse } from '../../src/core/wire';
 import type { Db } from '../db/database';
 import { invalid } from './errors';
+import type { Form } from './form';
 
 /** A request key as clients make them: letters, digits, "-" and "_". */
 export const REQUEST_KEY = /^[A-Za-z0-9_-]{8,64}$/;
@@ -12,7 +14,23 @@ export const ONCE_TEXT = { otherRequest: '请求标识已用于其他操作，�
 type Answer = ApiResponse | Promise<ApiResponse>;
 
 // the repeat of a request still running waits for its answer instead of making the thing a second time
-const running = new WeakMap<Db, Map<string, Promise<ApiResponse>>>();
+const running = new WeakMap<Db, Map<string, { what: string; answer: Promise<ApiResponse> }>>();
+
+// what the session and the key are sent with says nothing of what is made
+const NOT_CONTENT = new Set(['requestKey', 'sessionId', '_method']);
+
+/**
+ * The path and what was sent to it. A key answers only a repeat of the same submission: the same key with
+ * other contents is a client's fault, and answering it with the first thing made would report as made
+ * something that never was.
+ */
+function submission(path: string, params: Form): string {
+  const contents = Object.keys(params)
+    .filter((name) => !NOT_CONTENT.has(name))
+    .sort()
+    .map((name) => [name, params[name]]);
+  return path + ' ' + createHash('sha256').update(JSON.stringify(contents)).digest('base64url');
+}
 
 /**
  * Runs a creation once per shop and request key: the first success is kept with the key and answers every
@@ -25,20 +43,26 @@ export function answerOnce(
   shopId: number,
   path: string,
   key: string,
+  params: Form,
   make: () => Answer,
 ): Answer {
   if (key === '') return make();
   if (!REQUEST_KEY.test(key)) throw invalid();
-  const flights = running.get(db) ?? new Map<string, Promise<ApiResponse>>();
+  const what = submission(path, params);
+  const flights = running.get(db) ?? new Map<string, { what: string; answer: Promise<ApiResponse> }>();
   running.set(db, flights);
   const id = shopId + ' ' + key;
   const inFlight = flights.get(id);
-  if (inFlight) return inFlight;
+  if (inFlight) {
+    if (inFlight.what !== what) throw invalid(ONCE_TEXT.otherRequest);
+    return inFlight.answer;
+  }
   const earlier = db
     .prepare('SELECT path, answer FROM request_keys WHERE shop_id = ? AND request_key = ?')
     .get(shopId, key) as { path: string; answer: string } | undefined;
   if (earlier) {
-    if (earlier.path !== path) throw invalid(ONCE_TEXT.otherRequest);
+    // a key kept before its contents were (the bare path) still answers its repeats
+    if (earlier.path !== what && earlier.path !== path) throw invalid(ONCE_TEXT.otherRequest);
     return JSON.parse(earlier.answer) as ApiResponse;
   }
   const record = (answer: ApiResponse) => {
@@ -46,7 +70,7 @@ export function answerOnce(
     db.prepare('DELETE FROM request_keys WHERE created_at < ?').run(now - KEY_LIFETIME_MS);
     db.prepare(
       'INSERT INTO request_keys (shop_id, request_key, path, answer, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(shopId, key, path, JSON.stringify(answer), now);
+    ).run(shopId, key, what, JSON.stringify(answer), now);
   };
   let answer: Answer | undefined;
   // a creation made at once is kept in the same transaction as its key: both or neither
@@ -59,6 +83,6 @@ export function answerOnce(
     record(done);
     return done;
   });
-  flights.set(id, later);
+  flights.set(id, { what, answer: later });
   return later.finally(() => flights.delete(id));
 }

@@ -95,6 +95,7 @@ export function apiRoute(
             session.shopId,
             method + ' ' + path,
             call.params.text('requestKey', 64),
+            form,
             () => endpoint.handle(call),
           )
         : endpoint.handle(call));
