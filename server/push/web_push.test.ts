@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakePushService, type Subscriber } from '../testing/fake_push_service';
 import { devHeaders, get, post, sessionOf, testServer, type TestServer } from '../testing/harness';
@@ -155,6 +157,37 @@ describe('Web Push of new orders', () => {
     });
     expect(res.json()).toMatchObject({ status: 200 });
     expect(endpoints()).not.toContain(mine.endpoint);
+  });
+});
+
+describe('what a registered endpoint can make the server do', () => {
+  it('keeps one subscription a session: a new endpoint replaces its earlier one', async () => {
+    const sessionId = await sessionOf(t, '13800138002', 'phone-many');
+    const subs = [pushService.subscribe(), pushService.subscribe(), pushService.subscribe()];
+    for (const sub of subs) await subscribe(sessionId, sub);
+    expect(subs.map((sub) => endpoints().includes(sub.endpoint))).toEqual([false, false, true]);
+    await get(t.app, 'shop/logout', { sessionId });
+  });
+
+  it('follows no redirect of a push service', async () => {
+    const hits: string[] = [];
+    const server = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      if (req.url === '/elsewhere') return void res.writeHead(201).end();
+      res.writeHead(302, { location: '/elsewhere' }).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const sessionId = await sessionOf(t, '13800138002', 'phone-redirect');
+      const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/push`;
+      await subscribe(sessionId, { ...pushService.subscribe(), endpoint });
+      await simulate('order');
+      await t.services.webPush.idle();
+      expect(hits).toEqual(['/push']);
+      await get(t.app, 'shop/logout', { sessionId });
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
   });
 });
 

@@ -29,6 +29,8 @@ const fetchPoster: PushPoster = async (endpoint, { headers, body, signal }) => {
     headers,
     body: body ? new Uint8Array(body) : null,
     signal,
+    // the endpoint is whatever a phone registered: a redirect would let it aim the server anywhere else
+    redirect: 'manual',
   });
   await res.body?.cancel();
   return res.status;
@@ -93,16 +95,25 @@ export class WebPush {
     return undefined;
   }
 
-  /** Keeps a subscription for the session; the same endpoint under another session moves to this one. */
+  /**
+   * Keeps a subscription for the session; the same endpoint under another session moves to this one. A session
+   * is one app on one phone, so its new endpoint replaces its earlier one: a script cannot pile up endpoints
+   * for every push to be posted to.
+   */
   register(session: Session, sub: PushSubscriptionRecord): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_subscriptions (endpoint, session_key, shop_id, p256dh, auth, created_at)
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM push_subscriptions WHERE session_key = ? AND endpoint <> ?')
+        .run(session.key, sub.endpoint);
+      this.db
+        .prepare(
+          `INSERT INTO push_subscriptions (endpoint, session_key, shop_id, p256dh, auth, created_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (endpoint) DO UPDATE SET session_key = excluded.session_key, shop_id = excluded.shop_id,
            p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
-      )
-      .run(sub.endpoint, session.key, session.shopId, sub.p256dh, sub.auth, this.options.now());
+        )
+        .run(sub.endpoint, session.key, session.shopId, sub.p256dh, sub.auth, this.options.now());
+    })();
   }
 
   /** Removes the session's subscription of that endpoint; another session's stays. */
