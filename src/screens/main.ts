@@ -121,6 +121,8 @@ export const screen = defineScreen(meta, (ctx) => {
           if (data.homeSituation) vm.homedata = data.homeSituation;
           vm.bookingCount = num(data.bookingCount);
           vm.count = num(data.ordersCount);
+          // the icon says what waits, as the worker's pushes do while the app is closed
+          push.badge?.(vm.count + vm.bookingCount);
           vm.mivoIntegral = data.mivoIntegral ?? 0;
           vm.shop = data.shop ?? {};
           alerts.answered(data);

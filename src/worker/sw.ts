@@ -44,7 +44,22 @@ registerRoute(
     }
   }),
 );
-registerRoute(({ url }) => url.href === configUrl(), config);
+registerRoute(
+  ({ url }) => url.href === configUrl(),
+  async (options) => {
+    try {
+      return await config.handle(options);
+    } catch {
+      // the page's preload of it is a request of its own kind: the copy is looked up by its address
+      const copy = await caches.match(configUrl(), {
+        cacheName: CONFIG,
+        ignoreVary: true,
+        ignoreSearch: true,
+      });
+      return copy ?? Response.error();
+    }
+  },
+);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 

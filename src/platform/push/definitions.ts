@@ -36,6 +36,8 @@ export interface Push {
    * notifications and `notify` shows none of its own.
    */
   subscribe?(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
+  /** Shows the number of orders waiting on the app's icon, where the platform has badges; 0 clears it. */
+  badge?(count: number): void;
   /** Runs for each tap on a notification that asks the app to open somewhere; returns a function that stops it. */
   onOpen?(handler: (request: OpenRequest) => void): () => void;
 }

@@ -7,6 +7,8 @@ export class FakePush implements Push {
   subscription: PushSubscriptionKeys | undefined;
   /** The server keys asked to subscribe with. */
   readonly subscribedWith: string[] = [];
+  /** The count on the app's icon. */
+  badgeCount = 0;
   private handlers = new Set<(content: string) => void>();
   private opens = new Set<(request: OpenRequest) => void>();
   constructor(readonly id = 'headless-client-1') {}
@@ -24,6 +26,9 @@ export class FakePush implements Push {
   subscribe(serverKey: string): Promise<PushSubscriptionKeys | undefined> {
     this.subscribedWith.push(serverKey);
     return Promise.resolve(this.subscription);
+  }
+  badge(count: number): void {
+    this.badgeCount = count;
   }
   onOpen(handler: (request: OpenRequest) => void): () => void {
     this.opens.add(handler);

@@ -25,6 +25,7 @@ export interface PushDeps {
 }
 
 export interface WebPush extends Push {
+  badge(count: number): void;
   subscribe(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
   onOpen(handler: (request: OpenRequest) => void): () => void;
   /** Asks once for leave to show notifications; never waits for the answer. */
@@ -139,6 +140,13 @@ export function createWebPush(deps: PushDeps): WebPush {
       } catch {
         return undefined;
       }
+    },
+    badge(count) {
+      const nav = globalThis.navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>;
+        clearAppBadge?: () => Promise<void>;
+      };
+      void (count > 0 ? nav?.setAppBadge?.(count) : nav?.clearAppBadge?.())?.catch(() => undefined);
     },
     onOpen(handler) {
       opens.add(handler);

@@ -40,6 +40,7 @@ describe('alerts with the app closed', () => {
     vm.startTaking();
     await app.clock.flush();
     expect(app.push.subscribedWith).toEqual(['SERVER-KEY']);
+    expect(app.push.badgeCount).toBe(1);
     const sent = app.http.to('push/subscription');
     expect(sent.map((r) => r.params)).toEqual([{ sessionId: 'S1', ...SUB }]);
   });
