@@ -18,6 +18,7 @@ import { openSqlite, type Db } from './sqlite';
 import { smsCodesV4 } from './sms_codes';
 import { statisticsDaysV12 } from './statistics_days';
 import { statisticsMonthsV16 } from './statistics_months';
+import { uploadSweepV17 } from './upload_sweep';
 
 export type { Db } from './sqlite';
 
@@ -39,6 +40,7 @@ const migrations: string[] = [
   couponListsV14,
   listCountsV15,
   statisticsMonthsV16,
+  uploadSweepV17,
 ];
 
 /** Brings the schema to the newest version (or to `upTo`); returns the version it started from. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Statement } from 'better-sqlite3';
 import { DEMO_CODES } from '../seed/activity';
 import { get, post, sessionOf, signIn, testServer, type TestServer } from '../testing/harness';
+import { pngBytes } from '../testing/pictures';
 import { dayStart, formatDate } from '../time';
 import type { Db } from './database';
 
@@ -25,6 +26,8 @@ const HISTORY_TABLES = new Set([
   'customer_days',
   'customer_day_prev',
   'customer_day_next',
+  'uploads',
+  'goods_images',
 ]);
 // columns that bound nothing: every record of the shop, or every one not deleted
 const WHOLE_COLUMNS = new Set(['shop_id', 'deleted']);
@@ -160,6 +163,16 @@ describe('the statements behind the screens', () => {
     ];
     const moreAnswers = (await Promise.all(more)).map((res) => res.json().status);
     expect(moreAnswers.filter((status) => status !== 200)).toEqual([]);
+    // an upload looks through the shop's older uploads for ones no record names
+    t.services.db
+      .prepare("UPDATE uploads SET created_time = '2020-01-01 00:00:00' WHERE shop_id = 1")
+      .run();
+    const uploaded = await post(t.app, 'upload/base64', {
+      sessionId,
+      fileName: 'a.png',
+      base64: pngBytes(4, 4).toString('base64'),
+    });
+    expect(uploaded.json().status).toBe(200);
     const booking = (await get(t.app, 'booking', { ...page, status: 1, bookingNumber: '' })).json().list[0];
     await post(t.app, `booking/status/${booking.id}`, { sessionId, status: 2, _method: 'PUT' });
     await post(t.app, 'shop/logout', { sessionId });

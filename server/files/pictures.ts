@@ -170,7 +170,8 @@ export class PictureStore {
       .prepare(
         `SELECT 1 FROM goods_images WHERE file_name = @name
          UNION ALL SELECT 1 FROM shops WHERE head_img = @name
-         UNION ALL SELECT 1 FROM shop_certifications WHERE @name IN
+         UNION ALL SELECT 1 FROM shop_certifications
+           WHERE shop_id = (SELECT shop_id FROM uploads WHERE name = @name) AND @name IN
            (identity_front_img, identity_back_img, identity_img, subject_img)
          LIMIT 1`,
       )
@@ -181,9 +182,14 @@ export class PictureStore {
   /** Removes the shop's uploads made before `before` (a stored time text) that no record names. */
   sweepUnused(shopId: number, before: string): void {
     const rows = this.db
-      .prepare('SELECT * FROM uploads WHERE shop_id = ? AND created_time < ?')
+      .prepare('SELECT * FROM uploads WHERE shop_id = ? AND created_time < ? AND kept = 0')
       .all(shopId, before) as UploadRow[];
-    for (const row of rows) if (!this.inUse(row.name)) this.remove(row);
+    // one named now is let go by its record, which removes it then: it need not be looked at again
+    const keep = this.db.prepare('UPDATE uploads SET kept = 1 WHERE name = ?');
+    for (const row of rows) {
+      if (this.inUse(row.name)) keep.run(row.name);
+      else this.remove(row);
+    }
   }
 
   /** Removes the shop's upload of that name once no record names it any more. */
