@@ -164,9 +164,7 @@ describe('the statements behind the screens', () => {
     const moreAnswers = (await Promise.all(more)).map((res) => res.json().status);
     expect(moreAnswers.filter((status) => status !== 200)).toEqual([]);
     // an upload looks through the shop's older uploads for ones no record names
-    t.services.db
-      .prepare("UPDATE uploads SET created_time = '2020-01-01 00:00:00' WHERE shop_id = 1")
-      .run();
+    t.services.db.prepare("UPDATE uploads SET created_time = '2020-01-01 00:00:00' WHERE shop_id = 1").run();
     const uploaded = await post(t.app, 'upload/base64', {
       sessionId,
       fileName: 'a.png',
