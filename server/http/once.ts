@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { ApiResponse } from '../../src/core/wire';
 import type { Db } from '../db/database';
 import { invalid } from './errors';
@@ -20,16 +20,17 @@ const running = new WeakMap<Db, Map<string, { what: string; answer: Promise<ApiR
 const NOT_CONTENT = new Set(['requestKey', 'sessionId', '_method']);
 
 /**
- * The path and what was sent to it. A key answers only a repeat of the same submission: the same key with
- * other contents is a client's fault, and answering it with the first thing made would report as made
- * something that never was.
+ * What was sent, as kept beside the key: a key answers only a repeat of the same submission, since the same
+ * key with other contents is a client's fault, and answering it with the first thing made would report as
+ * made something that never was. Keyed with the server's secret: the contents carry passwords and codes,
+ * which a plain hash would let a reader of the database guess back.
  */
-function submission(path: string, params: Form): string {
+export function contentsDigest(secret: Buffer, params: Form): string {
   const contents = Object.keys(params)
     .filter((name) => !NOT_CONTENT.has(name))
     .sort()
     .map((name) => [name, params[name]]);
-  return path + ' ' + createHash('sha256').update(JSON.stringify(contents)).digest('base64url');
+  return createHmac('sha256', secret).update(JSON.stringify(contents)).digest('base64url');
 }
 
 /**
@@ -43,12 +44,13 @@ export function answerOnce(
   shopId: number,
   path: string,
   key: string,
-  params: Form,
+  /** `contentsDigest` of what was sent. */
+  contents: string,
   make: () => Answer,
 ): Answer {
   if (key === '') return make();
   if (!REQUEST_KEY.test(key)) throw invalid();
-  const what = submission(path, params);
+  const what = path + ' ' + contents;
   const flights = running.get(db) ?? new Map<string, { what: string; answer: Promise<ApiResponse> }>();
   running.set(db, flights);
   const id = shopId + ' ' + key;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiResponse } from '../../src/core/wire';
 import type { Session } from '../auth/sessions';
@@ -5,7 +6,7 @@ import type { Services } from '../services';
 import { Code, refuse, sessionExpired } from './errors';
 import { mergeForms } from './form';
 import { Input } from './input';
-import { answerOnce } from './once';
+import { answerOnce, contentsDigest } from './once';
 import { presentedSessionId } from './session_id';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -60,6 +61,18 @@ function effectiveMethod(req: FastifyRequest): string {
 }
 
 /** Registers one API path with its endpoints per method, under the API base path. */
+// the secret the kept contents of a creation are digested with, from the server's own key
+const onceSecrets = new WeakMap<Services, Buffer>();
+function onceSecret(services: Services): Buffer {
+  let secret = onceSecrets.get(services);
+  if (!secret) {
+    const key = services.keys.privateKey.export({ type: 'pkcs8', format: 'der' });
+    secret = createHash('sha256').update('request key contents\0').update(key).digest();
+    onceSecrets.set(services, secret);
+  }
+  return secret;
+}
+
 export function apiRoute(
   app: FastifyInstance,
   services: Services,
@@ -95,7 +108,7 @@ export function apiRoute(
             session.shopId,
             method + ' ' + path,
             call.params.text('requestKey', 64),
-            form,
+            contentsDigest(onceSecret(services), form),
             () => endpoint.handle(call),
           )
         : endpoint.handle(call));
