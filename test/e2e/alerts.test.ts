@@ -172,6 +172,71 @@ describe('busy mode', () => {
   });
 });
 
+describe('the printer on the dashboard', () => {
+  it('shows it connected, warns when it drops, and takes the new port the browser makes when it is back', async () => {
+    const page = await (await phone(browser)).newPage();
+    // a paired serial printer: the page's Web Serial, whose ports the test switches off and on
+    await page.addInitScript(() => {
+      type Port = { connected: boolean; writable: WritableStream | null; written: number };
+      const listeners: Record<string, ((e: { target: unknown }) => void)[]> = { connect: [], disconnect: [] };
+      const make = (): Port & Record<string, unknown> => {
+        const p = {
+          connected: true,
+          writable: null as WritableStream | null,
+          written: 0,
+          getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
+          async open() {
+            p.writable = new WritableStream({ write: (c: Uint8Array) => void (p.written += c.length) });
+          },
+          async close() {
+            p.writable = null;
+          },
+        };
+        return p;
+      };
+      let ports = [make()];
+      const serial = {
+        getPorts: async () => [...ports],
+        requestPort: async () => ports[0],
+        addEventListener: (type: string, l: (e: { target: unknown }) => void) => listeners[type].push(l),
+      };
+      Object.defineProperty(navigator, 'serial', { value: serial });
+      Object.assign(window, {
+        printerOff() {
+          const old = ports[0];
+          old.connected = false;
+          ports = [];
+          listeners.disconnect.forEach((l) => l({ target: old }));
+        },
+        printerOn() {
+          const next = make();
+          ports = [next];
+          listeners.connect.forEach((l) => l({ target: next }));
+        },
+      });
+    });
+    await page.goto(server.url);
+    await signIn(page);
+    const status = windowOf(page, 'main').locator('[data-part="printer"]');
+    await until(
+      () => status.innerText().catch(() => ''),
+      (t) => t.includes('打印机已连接'),
+    );
+    await page.evaluate(() => (window as unknown as { printerOff(): void }).printerOff());
+    await until(
+      () => status.innerText(),
+      (t) => t.startsWith('打印机已断开'),
+    );
+    await screenshot(page, 'alerts-printer-dropped');
+    await page.evaluate(() => (window as unknown as { printerOn(): void }).printerOn());
+    await until(
+      () => status.innerText(),
+      (t) => t.includes('打印机已连接'),
+    );
+    await page.context().close();
+  });
+});
+
 async function signInIfAsked(page: Page) {
   // a stored session starts straight on the dashboard
   await until(
