@@ -56,6 +56,7 @@ export async function launch({ root, basics, config: loadConfig, own }: LaunchDe
       basics,
       config,
       root,
+      push: own?.push,
       windows: (early) =>
         loadWindows().then(async (m) => {
           await idleUnlessOwed(early);

@@ -6,7 +6,7 @@ import { mountScreen } from '../core/screen';
 import type { ClientConfig } from '../core/wire';
 import { HostLater } from '../platform/host/later';
 import { installBackKey } from '../platform/host/back';
-import type { MountedScreen, Platform, WindowRef } from '../platform/types';
+import type { MountedScreen, Platform, Push, WindowRef } from '../platform/types';
 import { preloadAhead } from '../platform/http/ahead';
 import type { WebBasics } from '../platform/web/basics';
 import { clientIdValue, storedClientId } from '../platform/push/client_id';
@@ -29,6 +29,8 @@ export interface EarlySignIn {
 export const WINDOWS_WAIT_MS = 10_000;
 
 export interface EarlyDeps {
+  /** The runtime's own push (the shell's), whose client id sign-in sends. */
+  push?: Pick<Push, 'clientId'>;
   basics: WebBasics;
   config: ClientConfig;
   root: HTMLElement;
@@ -43,7 +45,7 @@ export interface EarlyDeps {
  * screens' table comes with the runtime too: a screen sign-in opens before then is known by its page,
  * which is its window id (password recovery).
  */
-function earlyPlatform(basics: WebBasics, host: HostLater): Platform {
+function earlyPlatform(basics: WebBasics, host: HostLater, push?: Pick<Push, 'clientId'>): Platform {
   const { http, store, ui, clock, log } = basics;
   const given: Record<string, unknown> = {
     http,
@@ -52,7 +54,8 @@ function earlyPlatform(basics: WebBasics, host: HostLater): Platform {
     clock,
     log,
     host,
-    push: { clientId: () => storedClientId(clientIdValue(basics.storage)) },
+    // the shell's push goes by the phone's push token, which a later sign-in on this phone is known by
+    push: push ?? { clientId: () => storedClientId(clientIdValue(basics.storage)) },
   };
   return new Proxy(given, {
     get(target, key) {
@@ -98,7 +101,7 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
   // the window host has come (it takes the key over when it does)
   let leaving = false;
   const host = new HostLater(ref, 'index', fetchWindows, () => (leaving = true));
-  const mounted = mountScreen(loginScreen, earlyPlatform(basics, host), deps.config, ref);
+  const mounted = mountScreen(loginScreen, earlyPlatform(basics, host, deps.push), deps.config, ref);
   root.classList.add('tv-root');
   const dom = windowDom(root.ownerDocument, ref.id, ref.page);
   dom.root.classList.add(SHOWN_CLASS);
