@@ -31,6 +31,8 @@ export interface EventMap {
   showtab: { index: number };
   /** The merchant opened the waiting orders: the repeated alert has its answer. */
   waitingopened: None;
+  /** A tap on an order's notification: the order list of that kind, on the status a new order waits in. */
+  orderkind: { kind: number };
   /** The dashboard's tab came into view, or another tab took its place. */
   dashboardview: { visible: boolean };
 }

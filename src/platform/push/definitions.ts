@@ -36,6 +36,8 @@ export interface Push {
    * notifications and `notify` shows none of its own.
    */
   subscribe?(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
+  /** Ends this phone's Web Push subscription (at sign-out): a push sent to it later finds it gone. */
+  unsubscribe?(): Promise<void>;
   /** Shows the number of orders waiting on the app's icon, where the platform has badges; 0 clears it. */
   badge?(count: number): void;
   /** Runs for each tap on a notification that asks the app to open somewhere; returns a function that stops it. */

@@ -27,6 +27,10 @@ export class FakePush implements Push {
     this.subscribedWith.push(serverKey);
     return Promise.resolve(this.subscription);
   }
+  unsubscribe(): Promise<void> {
+    this.subscription = undefined;
+    return Promise.resolve();
+  }
   badge(count: number): void {
     this.badgeCount = count;
   }

@@ -26,6 +26,7 @@ export interface PushDeps {
 
 export interface WebPush extends Push {
   badge(count: number): void;
+  unsubscribe(): Promise<void>;
   subscribe(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
   onOpen(handler: (request: OpenRequest) => void): () => void;
   /** Asks once for leave to show notifications; never waits for the answer. */
@@ -139,6 +140,15 @@ export function createWebPush(deps: PushDeps): WebPush {
         return made;
       } catch {
         return undefined;
+      }
+    },
+    async unsubscribe() {
+      background = false;
+      try {
+        const reg = await worker?.getRegistration();
+        await (await reg?.pushManager?.getSubscription())?.unsubscribe();
+      } catch {
+        // the server ends the subscription with the session anyway
       }
     },
     badge(count) {

@@ -59,6 +59,7 @@ export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): Lat
     },
     notify: (text) => later((p) => p.notify(text)),
     badge: (count) => later((p) => p.badge(count)),
+    unsubscribe: async () => (await pushCode.get()).unsubscribe(),
     subscribe: async (serverKey) => (await pushCode.get()).subscribe(serverKey),
     onOpen(handler) {
       let off: (() => void) | undefined;

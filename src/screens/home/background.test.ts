@@ -5,7 +5,14 @@ const SUB = { endpoint: 'https://push.example/p/1', p256dh: 'BPkey', auth: 'secr
 
 async function dashboard(options: { webPushKey?: string; subscription?: typeof SUB } = {}) {
   const app = await openApp({
-    store: { sessionid: 'S1', shop: JSON.stringify({ id: 1 }) },
+    store: {
+      sessionid: 'S1',
+      shop: JSON.stringify({ id: 1 }),
+      shoptype: JSON.stringify([
+        { value: 0, text: '到店' },
+        { value: 1, text: '配送' },
+      ]),
+    },
     config: { webPushKey: options.webPushKey },
     setup: (p) => {
       p.http.on('GET', 'home/index', {
@@ -58,6 +65,8 @@ describe('alerts with the app closed', () => {
     app.push.open({ open: 'orders', kind: 1, orderId: 7, accept: true });
     await app.clock.flush();
     expect(app.host.current()?.id).toBe('pages/order/management');
+    const list = app.vm<{ type: number; status: number }>('pages/order/management');
+    expect([list.type, list.status]).toEqual([1, 1]);
     expect(app.http.to('orders/update').map((r) => r.params)).toEqual([
       { sessionId: 'S1', id: '7', status: '10', _method: 'PUT' },
     ]);

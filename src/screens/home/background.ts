@@ -16,7 +16,7 @@ export const BACKGROUND_TEXT = {
 let startedThisPage = false;
 
 export interface BackgroundDeps {
-  ctx: Pick<ScreenContext, 'platform' | 'api' | 'session' | 'config' | 'fire'>;
+  ctx: Pick<ScreenContext, 'platform' | 'api' | 'session' | 'config' | 'fire' | 'timers'>;
   /** Speaks the sample sentence from the tap. */
   testVoice(): void;
   /** The dashboard's figures again. */
@@ -56,7 +56,16 @@ export function createBackground({ ctx, testVoice, reload }: BackgroundDeps) {
       const page = 'pages/booking/booking';
       const { id } = screenOf(page);
       host.show(host.find(id) ?? host.create(page, id), 'slide-in-right', 300);
-    } else ctx.fire(host.launchId, 'showtab', { index: request.open === 'orders' ? 1 : 0 });
+    } else {
+      ctx.fire(host.launchId, 'showtab', { index: request.open === 'orders' ? 1 : 0 });
+      const kind = request.kind;
+      // after the tab has been shown, which starts the list on its first status
+      if (request.open === 'orders' && kind !== undefined)
+        ctx.timers.setTimeout(
+          () => ctx.fire(screenOf('pages/order/management').id, 'orderkind', { kind }),
+          0,
+        );
+    }
     if (request.accept && request.orderId) void accept(request.orderId);
   }
 

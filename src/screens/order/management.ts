@@ -272,6 +272,18 @@ export const screen = defineScreen(meta, (ctx) => {
   };
 
   ctx.on('login', start);
+  ctx.on('orderkind', ({ kind }) => {
+    const picked = kinds().find((k) => Number(k.value) === kind);
+    if (!picked) return;
+    vm.typename = picked.text;
+    vm.type = kind;
+    // a new order waits paid (in-store ones for their code), the tab it was pushed from
+    vm.status = listsOf(kind).tabs.some((t) => t.id === 1) ? 1 : firstStatus(kind);
+    vm.show = false;
+    vm.bookingNumber = '';
+    orderTitle();
+    void paging.refilter();
+  });
   start();
   return vm;
 });

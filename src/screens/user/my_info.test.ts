@@ -110,9 +110,12 @@ describe('signing out', () => {
     '确定 sends the session, clears the store and restarts at once; %s is told',
     async (_, answer, toast) => {
       const { app, vm } = await profile(answer);
+      app.push.subscription = { endpoint: 'https://push.example/p', p256dh: 'k', auth: 'a' };
       const done = vm.logout();
       app.ui.answer(0, 'confirm');
       await Promise.resolve();
+      // the phone's own Web Push subscription ends too, heard of by the server or not
+      expect(app.push.subscription).toBeUndefined();
       expect(app.http.to('shop/logout')[0].query).toEqual({ sessionId: 'S1' });
       expect(app.store.get('sessionid')).toBeUndefined();
       expect(app.store.get('user')).toBeUndefined();

@@ -94,6 +94,8 @@ export const screen = defineScreen(meta, (ctx) => {
             _url: API.shopLogout.path,
             _data: { sessionId: ctx.session.sessionId() ?? '' },
           });
+          // a sign-out the server never hears of (offline) must not leave the phone hearing the shop
+          void ctx.platform.push.unsubscribe?.();
           ctx.session.clear();
           host.restart();
           // toasts belong to the app, so the answer is still told over the fresh start
