@@ -57,4 +57,22 @@ describe('the shell’s platform', () => {
     expect(fake.disk.get('store.shop')).toBe('A');
     expect(fake.counts.exited).toBe(1);
   });
+
+  it('finds the scanner’s element in its window, and lets the camera show through there', async () => {
+    const { fake, platform } = await shell();
+    fake.plugins.scanner.camera = 'granted';
+    const win = document.body.appendChild(document.createElement('div'));
+    win.className = 'tv-window';
+    win.dataset.windowId = 'scan_frm';
+    win.appendChild(document.createElement('div')).id = 'camera';
+    const view = await platform.scanner.create({ id: 'scan_frm', page: 'scan_frm', extras: {} }, 'camera', {
+      onResult: () => undefined,
+      onError: () => undefined,
+    });
+    view.start();
+    for (let i = 0; i < 3; i++) await tick();
+    expect(win.classList.contains('tv-see-through')).toBe(true);
+    expect(document.querySelector('#camera [data-scanline]')).not.toBeNull();
+    view.close();
+  });
 });
