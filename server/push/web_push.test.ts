@@ -31,9 +31,22 @@ describe('registering a subscription', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it.each([
+  it.each<[string, Partial<Subscriber>, string]>([
     ['a plain-http endpoint elsewhere', { endpoint: 'http://push.example.com/x' }, '推送地址必须是 HTTPS'],
     ['an endpoint that is no address', { endpoint: 'push-me' }, '推送地址无效'],
+    ...[
+      'https://10.1.2.3/x',
+      'https://192.168.0.9:8443/x',
+      'https://169.254.169.254/latest',
+      'https://[fd00::1]/x',
+      'https://[::ffff:10.0.0.1]/x',
+      'https://localhost./x',
+      'https://0.0.0.0/x',
+    ].map((endpoint): [string, Partial<Subscriber>, string] => [
+      `an internal endpoint ${endpoint}`,
+      { endpoint },
+      '推送地址无效',
+    ]),
     ['a key that is no P-256 point', { p256dh: 'AAAA' }, '推送密钥无效'],
     ['an auth secret of the wrong size', { auth: 'AAAA' }, '推送密钥无效'],
   ])('refuses %s and keeps nothing', async (_name, change, message) => {
@@ -50,6 +63,14 @@ describe('registering a subscription', () => {
       const sessionId = await sessionOf(plain, '13800138000');
       const res = await post(plain.app, 'push/subscription', { sessionId, ...pushService.subscribe() });
       expect(res.json()).toEqual({ status: 400, message: '推送地址必须是 HTTPS' });
+      for (const endpoint of ['https://127.0.0.1:8443/x', 'https://[::1]/x']) {
+        const https = await post(plain.app, 'push/subscription', {
+          sessionId,
+          ...pushService.subscribe(),
+          endpoint,
+        });
+        expect(https.json()).toEqual({ status: 400, message: '推送地址无效' });
+      }
     } finally {
       await plain.close();
     }

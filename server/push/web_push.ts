@@ -1,3 +1,4 @@
+import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import * as webpush from 'web-push';
 import type { WebPushPayload } from '../../src/core/wire';
 import type { Session, Sessions } from '../auth/sessions';
@@ -48,6 +49,46 @@ export const bookingTag = (bookingId: number): string => `booking-${bookingId}`;
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
+// Push services are on the internet: an endpoint naming an address of this machine or of a private network
+// would have the server post wherever a phone said, inside the network it runs in.
+const INTERNAL = new BlockList();
+for (const [net, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+] as const)
+  INTERNAL.addSubnet(net, bits, 'ipv4');
+for (const [net, bits] of [
+  ['::', 127],
+  ['fc00::', 7],
+  ['fe80::', 10],
+] as const)
+  INTERNAL.addSubnet(net, bits, 'ipv6');
+
+/** Whether a URL's host is this machine or an address of a private network. */
+function internalHost(hostname: string): boolean {
+  const host = hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(host)?.[1];
+  if (mapped ?? isIPv4(host)) return INTERNAL.check(mapped ?? host, 'ipv4');
+  if (host.startsWith('::ffff:')) {
+    // the URL parser writes a mapped IPv4 address as two hex groups
+    const [hi, lo] = host
+      .slice(7)
+      .split(':')
+      .map((g) => parseInt(g, 16));
+    return INTERNAL.check([hi >> 8, hi & 255, lo >> 8, lo & 255].join('.'), 'ipv4');
+  }
+  return isIPv6(host) && INTERNAL.check(host, 'ipv6');
+}
+
 /**
  * Web Push to the shops' phones: the subscriptions of live sessions, encrypted (aes128gcm) and signed
  * (VAPID) by the web-push library, posted without holding up whoever asked for the push.
@@ -79,10 +120,11 @@ export class WebPush {
     } catch {
       return '推送地址无效';
     }
-    const local =
-      this.options.loopback && url.protocol === 'http:' && isLoopback(url.hostname.replace(/^\[|\]$/g, ''));
-    if (url.protocol !== 'https:' && !local) return '推送地址必须是 HTTPS';
+    const onThisMachine = this.options.loopback && isLoopback(url.hostname.replace(/^\[|\]$/g, ''));
+    if (url.protocol !== 'https:' && !(onThisMachine && url.protocol === 'http:'))
+      return '推送地址必须是 HTTPS';
     if (url.username || url.password) return '推送地址无效';
+    if (!onThisMachine && internalHost(url.hostname)) return '推送地址无效';
     let key: Buffer;
     try {
       key = Buffer.from(sub.p256dh, 'base64url');
