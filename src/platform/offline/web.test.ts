@@ -38,17 +38,22 @@ beforeEach(() => document.querySelector('.tv-offline-banner')?.remove());
 describe('the phone’s copies', () => {
   it('answer a list that cannot be read, for a later session of the shop, under the banner, until the network is back', async () => {
     const { p, orders, offline } = phone();
+    const frame = document.body.appendChild(document.createElement('div'));
+    frame.className = 'tv-root';
     p.http.on('GET', 'orders', ORDERS);
     await orders();
     p.http.on('GET', 'orders', new HttpFailure('network', 'offline'));
     p.store.set('sessionid', 'S2');
     expect(await orders()).toEqual(ORDERS);
     expect(banner()).toMatch(/^离线 · 显示的是 \d\d:\d\d 的数据$/);
+    // the app's frame moves below the banner, so the banner covers none of a window
+    expect(frame.style.top).toContain('30px');
     expect(p.ui.toasts).toEqual([]);
     let refreshed = 0;
     offline.onBackOnline(() => refreshed++);
     window.dispatchEvent(new Event('online'));
-    expect([banner(), refreshed]).toEqual([undefined, 1]);
+    expect([banner(), refreshed, frame.style.top]).toEqual([undefined, 1, '']);
+    frame.remove();
   });
 
   it('are another shop’s to nobody, and go at sign-out', async () => {

@@ -3,11 +3,14 @@ import { HttpFailure, type Http, type HttpRequest } from '../http/definitions';
 import type { KeyValueStore } from '../store/definitions';
 import type { OfflineReads } from './definitions';
 
-// under the title bars, over the lists: the copy below it is not live
+// a strip above the app's frame, which moves down by its height: drawn over the windows, it hid the top of
+// whatever each drew under its title bar (the order list's search field)
+const BANNER_HEIGHT = 30;
 const BANNER_STYLE =
-  'position:fixed;top:calc(env(safe-area-inset-top,0px) + 44px);left:0;right:0;z-index:2000;padding:6px 12px;' +
-  'background:#fff4e5;color:#8a4b00;font-size:13px;line-height:18px;text-align:center;' +
-  'box-shadow:0 1px 2px rgba(0,0,0,.08);pointer-events:none';
+  `position:fixed;top:env(safe-area-inset-top,0px);left:0;right:0;z-index:2000;height:${BANNER_HEIGHT}px;` +
+  'box-sizing:border-box;padding:6px 12px;background:#fff4e5;color:#8a4b00;font-size:13px;line-height:18px;' +
+  'text-align:center;white-space:nowrap;overflow:hidden;pointer-events:none';
+const FRAME_TOP = `calc(env(safe-area-inset-top, 0px) + ${BANNER_HEIGHT}px)`;
 
 export interface WebOfflineDeps {
   http: Http;
@@ -31,9 +34,11 @@ export function createWebOffline(deps: WebOfflineDeps): { http: Http; offline: O
   const doc = deps.window.document;
   const handlers = new Set<() => void>();
   let banner: HTMLElement | undefined;
+  const frame = (): HTMLElement | null => doc.querySelector('.tv-root');
   const hide = () => {
     banner?.remove();
     banner = undefined;
+    frame()?.style.removeProperty('top');
   };
   const show = (at: number) => {
     if (!banner) {
@@ -44,6 +49,7 @@ export function createWebOffline(deps: WebOfflineDeps): { http: Http; offline: O
       banner.setAttribute('role', 'status');
       doc.body.appendChild(banner);
     }
+    frame()?.style.setProperty('top', FRAME_TOP);
     banner.textContent = deps.bannerText(at);
   };
   deps.window.addEventListener('online', () => {
