@@ -1,11 +1,5 @@
-import {
-  HttpFailure,
-  type HttpMethod,
-  type HttpResponse,
-  type Log,
-  type Platform,
-  type ScreenHost,
-} from '../platform/types';
+import { HttpFailure, type HttpMethod, type HttpResponse } from '../platform/http/definitions';
+import type { Log, Platform, ScreenHost } from '../platform/types';
 import type { ApiResponse } from './wire';
 import { encodeForm, encodeStandard, type Params } from './form';
 import { GATE_OPEN_PATHS } from './endpoints_open';
