@@ -1,4 +1,5 @@
 import type { MountedScreen, Platform, ScreenMounter, WindowRef } from '../platform/types';
+import { shop } from '../core/api';
 import { mountScreen, type Mounted, type ScreenModule } from '../core/screen';
 import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
@@ -25,7 +26,13 @@ export function createMounter(
   onMounted?: OnMounted,
 ): ScreenMounter {
   const start = (module: ScreenModule, win: WindowRef, element: unknown): MountedScreen => {
-    const mounted = mountScreen(module, platform, config, win);
+    const mounted = mountScreen(
+      module,
+      platform,
+      config,
+      win,
+      new shop({ ...platform, apiBase: config.apiBase }),
+    );
     onMounted?.(win, mounted, element);
     return mounted;
   };

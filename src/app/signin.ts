@@ -2,6 +2,7 @@
 // window host, the shell and the other screens' code have arrived (they come once it is drawn, and the
 // host adopts it as it stands, see windows.ts). What it asks of the host meanwhile waits for it.
 import { createApp } from 'vue';
+import { SignInApi } from '../core/api_signin';
 import { mountScreen } from '../core/screen';
 import type { ClientConfig } from '../core/wire';
 import { HostLater } from '../platform/host/later';
@@ -101,7 +102,9 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
   // the window host has come (it takes the key over when it does)
   let leaving = false;
   const host = new HostLater(ref, 'index', fetchWindows, () => (leaving = true));
-  const mounted = mountScreen(loginScreen, earlyPlatform(basics, host, deps.push), deps.config, ref);
+  const platform = earlyPlatform(basics, host, deps.push);
+  const api = new SignInApi({ ...platform, apiBase: deps.config.apiBase });
+  const mounted = mountScreen(loginScreen, platform, deps.config, ref, api);
   root.classList.add('tv-root');
   const dom = windowDom(root.ownerDocument, ref.id, ref.page);
   dom.root.classList.add(SHOWN_CLASS);

@@ -11,7 +11,8 @@ import type {
 } from '../platform/types';
 import type { ClientConfig } from './wire';
 import type { EventMap, EventName } from './events';
-import { shop } from './api';
+import type { shop } from './api';
+import type { SignInApi } from './api_signin';
 import { latestRequests } from './latest';
 import { SessionStore } from './session';
 import { screenOf, type Page, type ScreenMeta } from './screens';
@@ -27,14 +28,17 @@ export interface OpenOptions<E extends EventName> {
   styles?: WindowStyles;
 }
 
-/** What a screen gets from the runtime. */
-export interface ScreenContext {
+/**
+ * What a screen gets from the runtime. Sign-in, which runs before the rest of the app has come, is given
+ * the smaller API client it needs (`ScreenContext<SignInApi>`); every other screen the whole one.
+ */
+export interface ScreenContext<Api extends SignInApi = shop> {
   platform: Platform;
   config: ClientConfig;
   /** This screen's window. */
   self: WindowRef;
   /** This screen's own API client. */
-  api: shop;
+  api: Api;
   session: SessionStore;
   /** Timers bound to this window: they stop when it closes. */
   timers: Clock;
@@ -59,15 +63,18 @@ export interface ScreenContext {
   dropAnswers(...names: string[]): void;
 }
 
-export interface ScreenModule<VM = unknown> {
+export interface ScreenModule<VM = unknown, Api extends SignInApi = shop> {
   page: Page;
   meta: ScreenMeta;
   /** Builds the screen: its view model, listeners and start-up. */
-  setup(ctx: ScreenContext): VM;
+  setup(ctx: ScreenContext<Api>): VM;
 }
 
 /** Declares a screen module from its `meta` (page, window id, title) and its setup. */
-export function defineScreen<VM>(meta: ScreenMeta, setup: (ctx: ScreenContext) => VM): ScreenModule<VM> {
+export function defineScreen<VM, Api extends SignInApi = shop>(
+  meta: ScreenMeta,
+  setup: (ctx: ScreenContext<Api>) => VM,
+): ScreenModule<VM, Api> {
   return { page: meta.page, meta, setup };
 }
 
@@ -103,12 +110,13 @@ export interface Mounted<VM> extends MountedScreen {
   vm: VM;
 }
 
-/** Runs a screen module in a window. */
-export function mountScreen<VM>(
-  module: ScreenModule<VM>,
+/** Runs a screen module in a window, with its own API client. */
+export function mountScreen<VM, Api extends SignInApi>(
+  module: ScreenModule<VM, Api>,
   platform: Platform,
   config: ClientConfig,
   self: WindowRef,
+  api: Api,
 ): Mounted<VM> {
   const listeners = new Map<string, ((detail: never) => void)[]>();
   let backHandler: (() => void) | undefined;
@@ -116,15 +124,15 @@ export function mountScreen<VM>(
   const scope = effectScope(true);
   const answers = latestRequests();
   const { host } = platform;
-  const findOrCreate: ScreenContext['findOrCreate'] = (page, options) => {
+  const findOrCreate: ScreenContext<Api>['findOrCreate'] = (page, options) => {
     const { id } = screenOf(page);
     return host.find(id) ?? host.create(page, id, options);
   };
-  const ctx: ScreenContext = {
+  const ctx: ScreenContext<Api> = {
     platform,
     config,
     self,
-    api: new shop({ ...platform, apiBase: config.apiBase }),
+    api,
     session: new SessionStore(platform.store),
     timers,
     scope,

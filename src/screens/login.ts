@@ -1,5 +1,6 @@
 import { OPEN_API } from '../core/endpoints_open';
-import { defineScreen } from '../core/screen';
+import type { SignInApi } from '../core/api_signin';
+import { defineScreen, type ScreenContext } from '../core/screen';
 import { TABS } from '../core/screens';
 import { buildShopTypes } from '../core/shoptype';
 import { passwordToken, TOAST_PASSWORD_TOO_LONG } from '../core/token';
@@ -19,7 +20,7 @@ export const TEXT = {
 export const meta = { page: 'login', id: 'login', title: '登录' };
 
 /** Sign-in: a login name and a password become a server session. */
-export const screen = defineScreen(meta, (ctx) => {
+export const screen = defineScreen(meta, (ctx: ScreenContext<SignInApi>) => {
   const { host, push, ui, log } = ctx.platform;
   const { session, timers } = ctx;
   const clientId = push.clientId();
