@@ -5,6 +5,7 @@ import { createWebLog } from '../log/web';
 import { createWebPush } from '../push/web';
 import { lazyScanner } from '../scanner/lazy';
 import type { Ui, WindowRef } from '../types';
+import { createWebUi } from '../ui/web';
 import { createWebBasics, type WebBasics } from '../web/basics';
 import type { OwnServices } from '../web';
 import { loadNativePlugins } from './plugins';
@@ -72,7 +73,7 @@ export async function startNativeRuntime(
     tell = onSet;
     return services.store;
   });
-  late.ui = basics.ui;
+  late.ui = createWebUi(basics.ui, win);
   const { push } = services;
   return {
     basics,

@@ -13,10 +13,12 @@ vi.mock('vant', () => ({ showToast: () => undefined }));
 vi.mock('vant/es/toast/style/index', () => ({}));
 
 const { createWebUi } = await import('./web');
+const { createBasicWebUi } = await import('./web_basic');
 
 describe('web dialogs', () => {
   it('take turns: a second dialog waits for the first one’s answer, and both are answered', async () => {
-    const ui = createWebUi({ alert: () => undefined, confirm: () => true });
+    const native = { alert: () => undefined, confirm: () => true };
+    const ui = createWebUi(createBasicWebUi(native), native);
     const consent = ui.confirm('是否允许打印', '打印授权', ['同意', '拒绝']);
     const camera = ui.alert('无法打开摄像头', '提示');
     await vi.waitFor(() => expect(shown).toHaveLength(1));

@@ -9,14 +9,15 @@ import { createWebClock } from '../clock/web';
 import { createWebLog } from '../log/web';
 import { createWebHttp } from '../http/web';
 import { createWebStore } from '../store/web';
-import { createWebUi, type WebUi } from '../ui/web';
+import { createBasicWebUi, type BasicWebUi } from '../ui/web_basic';
 
 export interface WebBasics {
   /** The page's localStorage, or undefined where it is refused. */
   storage: Storage | undefined;
   store: KeyValueStore;
   http: Http;
-  ui: WebUi;
+  /** Toasts and alerts; the window runtime adds the other widgets. */
+  ui: BasicWebUi;
   clock: Clock;
   log: Log;
   /** What runs when a new session is stored; one stored before this was given runs it at once. */
@@ -47,7 +48,7 @@ export function createWebBasics(
     storage,
     store,
     http: createWebHttp({ ahead: (url, signal) => takeAheadGet(win, url, signal) }),
-    ui: createWebUi(win),
+    ui: createBasicWebUi(win),
     clock: createWebClock(),
     log: createWebLog(),
     onSession(fn) {

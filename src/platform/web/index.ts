@@ -9,7 +9,7 @@ import { lazyBluetooth } from '../bluetooth/lazy';
 import { lazyChart } from '../chart/lazy';
 import { lazyPictures } from '../pictures/lazy';
 import { lazyScanner } from '../scanner/lazy';
-import type { WebUi } from '../ui/web';
+import { createWebUi, type WebUi } from '../ui/web';
 import { createWebInstall, type WebInstall } from '../install/web';
 import { createWebBasics, type WebBasics } from './basics';
 
@@ -61,7 +61,8 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
   const root = deps.root ?? doc.getElementById('app') ?? doc.body;
   root.classList.add('tv-root');
   const basics = deps.basics ?? createWebBasics(win);
-  const { storage, store, http, ui, clock, log } = basics;
+  const { storage, store, http, clock, log } = basics;
+  const ui = createWebUi(basics.ui, win);
   const own = deps.own ?? {};
   const later = laterServices({
     push: { url: settings.pushUrl, storage, sessionId: () => store.get('sessionid') },
