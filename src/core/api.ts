@@ -1,4 +1,5 @@
 import type { HttpMethod } from '../platform/http/definitions';
+import type { ScreenHost } from '../platform/types';
 import { encodeStandard, type Params } from './form';
 import {
   deliver,
@@ -6,6 +7,7 @@ import {
   FORM_TYPE,
   methodOf,
   RequestFailure,
+  showSignIn,
   SignInApi,
   TOAST_TIMEOUT,
   TOAST_EXPIRED,
@@ -17,7 +19,6 @@ import type { ApiResponse } from './wire';
 
 export {
   showSignIn,
-  showSignInAtStart,
   TOAST_EXPIRED,
   TOAST_NO_PATH,
   TOAST_SERVER_BUSY,
@@ -132,4 +133,13 @@ export class shop extends SignInApi {
     this.session.clear();
     clock.setTimeout(() => host.restart(), 300);
   }
+}
+
+/**
+ * At start, with nobody signed in: sign-in, unless it is open already (drawn before the shell came, or
+ * opened by the shell before the home), which stays as the merchant has it: raised again, it would cover
+ * a window opened from it meanwhile, such as password recovery.
+ */
+export function showSignInAtStart(host: ScreenHost): void {
+  if (!host.find('login')) showSignIn(host);
 }

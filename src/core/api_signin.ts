@@ -136,15 +136,6 @@ export function showSignIn(host: ScreenHost): void {
   host.show(win);
 }
 
-/**
- * At start, with nobody signed in: sign-in, unless it is open already (drawn before the shell came, or
- * opened by the shell before the home), which stays as the merchant has it: raised again, it would cover
- * a window opened from it meanwhile, such as password recovery.
- */
-export function showSignInAtStart(host: ScreenHost): void {
-  if (!host.find('login')) showSignIn(host);
-}
-
 /** What a server fault shows: its envelope's message when it sent one, else that the server is busy. */
 function serverFaultText(body: string): string {
   try {
