@@ -1,7 +1,7 @@
 // What the merchant chose under "提醒与打印": kept on this phone, one record per account, so a counter
 // phone shared by two accounts keeps each one's choice, and a sign-out does not lose it.
 import type { KeyValueStore } from '../platform/types';
-import { ALERT_SETTINGS_KEY } from './session';
+import { ALERT_SETTINGS_KEY, type SessionStore } from './session';
 
 export const REPEAT_INTERVALS = [15, 30, 60] as const;
 export const PAUSE_MINUTES = [15, 30, 60] as const;
@@ -57,6 +57,12 @@ export const DEFAULT_ALERT_SETTINGS: AlertSettings = {
 // the session store keeps the key apart from the session's (a sign-out keeps it); named there, so that
 // sign-in, which needs the session store, does not bring the settings' code with it
 export { ALERT_SETTINGS_KEY };
+
+/** The signed-in account's login name, which the phone's own settings are kept by; '' when none. */
+export function accountOf(session: SessionStore): string {
+  const name = session.getJson<{ loginName?: unknown }>('user')?.loginName;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+}
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 

@@ -1,7 +1,7 @@
 import type { BluetoothDevice, BluetoothSocket, Platform } from '../platform/types';
 import type { shop } from './api';
 import { API } from './endpoints';
-import { columnsOf, readAlertSettings } from './alert_settings';
+import { accountOf, columnsOf, readAlertSettings } from './alert_settings';
 import { renderReceipt } from './receipt';
 import { receiptBytes } from './receipt_bytes';
 import type { SessionStore } from './session';
@@ -245,7 +245,7 @@ export class ReceiptPrinter {
   }
 
   private settings() {
-    return readAlertSettings(this.deps.platform.store, this.deps.session.account());
+    return readAlertSettings(this.deps.platform.store, accountOf(this.deps.session));
   }
 
   private async printNow(checked: CheckedOrder, done?: () => void, code?: string): Promise<void> {

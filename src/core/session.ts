@@ -31,13 +31,6 @@ export class SessionStore {
     for (const [key, value] of kept) if (value !== undefined) this.store.set(key, value);
   }
 
-  /** The signed-in account's login name, which the phone's own settings are kept by; '' when none. */
-  account(): string {
-    const user = this.getJson<{ loginName?: unknown }>('user');
-    const name = user?.loginName;
-    return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
-  }
-
   /** The stored session id, or undefined when absent or empty. */
   sessionId(): string | undefined {
     return this.get('sessionid') || undefined;

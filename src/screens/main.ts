@@ -1,6 +1,6 @@
 import { onScopeDispose } from 'vue';
 import { showSignIn, showSignInAtStart } from '../core/api';
-import { inQuietHours, readAlertSettings } from '../core/alert_settings';
+import { accountOf, inQuietHours, readAlertSettings } from '../core/alert_settings';
 import { API } from '../core/endpoints';
 import { pushText } from '../core/push_text';
 import type { EventMap, EventName } from '../core/events';
@@ -202,7 +202,7 @@ export const screen = defineScreen(meta, (ctx) => {
     setVoiceOff: (reason) => (vm.voiceOff = reason),
     quiet: () =>
       inQuietHours(
-        readAlertSettings(ctx.platform.store, ctx.session.account()),
+        readAlertSettings(ctx.platform.store, accountOf(ctx.session)),
         new Date(ctx.platform.clock.now()),
       ),
   });
@@ -223,7 +223,7 @@ export const screen = defineScreen(meta, (ctx) => {
     setAlertOff: (text) => (vm.alertOff = text),
   });
   const keepAwake = () =>
-    phone.keepAwake(readAlertSettings(ctx.platform.store, ctx.session.account()).keepAwake);
+    phone.keepAwake(readAlertSettings(ctx.platform.store, accountOf(ctx.session)).keepAwake);
   ctx.on('alertsettings', () => {
     alerts.settingsChanged();
     keepAwake();

@@ -1,5 +1,5 @@
 // The dashboard's part in never missing an order: the repeated alert, auto-accept and the shop's state.
-import { readAlertSettings } from '../../core/alert_settings';
+import { accountOf, readAlertSettings } from '../../core/alert_settings';
 import { API } from '../../core/endpoints';
 import type { OrderDetail, OrderGoods } from '../../core/orders';
 import { PRINTER_PROFILES, ReceiptPrinter, type PrinterLink } from '../../core/printer';
@@ -46,7 +46,7 @@ export interface HomeAlertDeps {
 /** The dashboard's alert loop, auto-accept and busy mode, fed by each answer of "home/index". */
 export function createHomeAlerts({ ctx, vm, voice, reload, chime }: HomeAlertDeps) {
   const { platform, session, timers } = ctx;
-  const settings = () => readAlertSettings(platform.store, session.account());
+  const settings = () => readAlertSettings(platform.store, accountOf(session));
   const isMain = () => session.get('isMainAccount') === '1';
 
   const repeat = createRepeat({

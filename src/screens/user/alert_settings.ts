@@ -1,4 +1,5 @@
 import {
+  accountOf,
   readAlertSettings,
   REPEAT_INTERVALS,
   SELF_PAUSE_AFTER,
@@ -68,7 +69,7 @@ export const meta = {
 /** The phone's own alert and print choices, kept per account on this phone. */
 export const screen = defineScreen(meta, (ctx) => {
   const { host, ui, store } = ctx.platform;
-  const account = () => ctx.session.account();
+  const account = () => accountOf(ctx.session);
   const printer = new ReceiptPrinter(PRINTER_PROFILES.records, {
     platform: ctx.platform,
     api: ctx.api,
