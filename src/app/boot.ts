@@ -1,5 +1,6 @@
 import type { MountedScreen, Platform, ScreenMounter, WindowRef } from '../platform/types';
 import { shop } from '../core/api';
+import { latestRequests } from '../core/latest';
 import { mountScreen, type Mounted, type ScreenModule } from '../core/screen';
 import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
@@ -26,13 +27,8 @@ export function createMounter(
   onMounted?: OnMounted,
 ): ScreenMounter {
   const start = (module: ScreenModule, win: WindowRef, element: unknown): MountedScreen => {
-    const mounted = mountScreen(
-      module,
-      platform,
-      config,
-      win,
-      new shop({ ...platform, apiBase: config.apiBase }),
-    );
+    const api = new shop({ ...platform, apiBase: config.apiBase });
+    const mounted = mountScreen(module, platform, config, win, api, latestRequests());
     onMounted?.(win, mounted, element);
     return mounted;
   };

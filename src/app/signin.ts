@@ -3,6 +3,7 @@
 // host adopts it as it stands, see windows.ts). What it asks of the host meanwhile waits for it.
 import { createApp } from 'vue';
 import { SignInApi } from '../core/api_signin';
+import type { LatestRequests } from '../core/latest';
 import { mountScreen } from '../core/screen';
 import type { ClientConfig } from '../core/wire';
 import { HostLater } from '../platform/host/later';
@@ -66,6 +67,14 @@ function earlyPlatform(basics: WebBasics, host: HostLater, push?: Pick<Push, 'cl
   }) as unknown as Platform;
 }
 
+// sign-in waits on no answer that a newer one could overtake: the table comes with the runtime, for the
+// other screens; asking for it here is a fault to be told
+const NO_LATEST: LatestRequests = {
+  run: () => Promise.reject(new Error('sign-in has no latest-request table')),
+  drop: () => undefined,
+  close: () => undefined,
+};
+
 export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
   const win = deps.window ?? globalThis.window;
   const { basics, root } = deps;
@@ -104,7 +113,7 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
   const host = new HostLater(ref, 'index', fetchWindows, () => (leaving = true));
   const platform = earlyPlatform(basics, host, deps.push);
   const api = new SignInApi({ ...platform, apiBase: deps.config.apiBase });
-  const mounted = mountScreen(loginScreen, platform, deps.config, ref, api);
+  const mounted = mountScreen(loginScreen, platform, deps.config, ref, api, NO_LATEST);
   root.classList.add('tv-root');
   const dom = windowDom(root.ownerDocument, ref.id, ref.page);
   dom.root.classList.add(SHOWN_CLASS);

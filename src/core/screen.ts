@@ -13,7 +13,7 @@ import type { ClientConfig } from './wire';
 import type { EventMap, EventName } from './events';
 import type { shop } from './api';
 import type { SignInApi } from './api_signin';
-import { latestRequests } from './latest';
+import type { LatestRequests } from './latest';
 import { SessionStore } from './session';
 import { screenOf, type Page, type ScreenMeta } from './screens';
 
@@ -110,19 +110,19 @@ export interface Mounted<VM> extends MountedScreen {
   vm: VM;
 }
 
-/** Runs a screen module in a window, with its own API client. */
+/** Runs a screen module in a window, with its own API client and latest-request table. */
 export function mountScreen<VM, Api extends SignInApi>(
   module: ScreenModule<VM, Api>,
   platform: Platform,
   config: ClientConfig,
   self: WindowRef,
   api: Api,
+  answers: LatestRequests,
 ): Mounted<VM> {
   const listeners = new Map<string, ((detail: never) => void)[]>();
   let backHandler: (() => void) | undefined;
   const timers = boundClock(platform.clock);
   const scope = effectScope(true);
-  const answers = latestRequests();
   const { host } = platform;
   const findOrCreate: ScreenContext<Api>['findOrCreate'] = (page, options) => {
     const { id } = screenOf(page);
