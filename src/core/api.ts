@@ -1,6 +1,7 @@
 import type { HttpMethod } from '../platform/http/definitions';
 import type { ScreenHost } from '../platform/types';
-import { encodeStandard, type Params } from './form';
+import type { Params } from './form';
+import { encodeStandard } from './form_standard';
 import {
   deliver,
   errorText,

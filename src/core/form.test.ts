@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeForm, encodeStandard } from './form';
+import { encodeForm } from './form';
+import { encodeStandard } from './form_standard';
 
 describe('form encoding', () => {
   it.each([

@@ -17,11 +17,3 @@ export function encodeForm(params: Params): string {
     .map((name) => `${name}=${encodeURIComponent(paramText(params[name]))}`)
     .join('&');
 }
-
-/** Standard form encoding (names encoded too), as the platform's web client builds it. */
-export function encodeStandard(params: Params | string): string {
-  if (typeof params === 'string') return params;
-  return Object.keys(params)
-    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(paramText(params[name]))}`)
-    .join('&');
-}

@@ -3,7 +3,7 @@
 import { onScopeDispose } from 'vue';
 import { API } from '../../core/endpoints';
 import { GOODS_SECTIONS, recordsToSave, type GoodsImage, type GoodsTile } from '../../core/goods_images';
-import { encodeStandard } from '../../core/form';
+import { encodeStandard } from '../../core/form_standard';
 import { submitGuard } from '../../core/guard';
 import {
   GOODS_CONVERSION,
