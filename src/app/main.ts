@@ -16,19 +16,11 @@ async function loadConfig(): Promise<ClientConfig> {
   return (await res.json()) as ClientConfig;
 }
 
-function localStorageOf(win: Window): Storage | undefined {
-  try {
-    return win.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 function boot(): void {
   const root = document.getElementById('app') ?? document.body;
   // the tab keeps its own session; another tab signing in as someone else, or out, starts this one again
-  const basics = createWebBasics(window, (onSet) =>
-    tabStore(createWebStore(localStorageOf(window), onSet, window), () => window.location.reload()),
+  const basics = createWebBasics(window, (onSet, storage) =>
+    tabStore(createWebStore(storage, onSet, window), () => window.location.reload()),
   );
   void launch({ root, basics, config: loadConfig }, boot);
 }

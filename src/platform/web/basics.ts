@@ -24,10 +24,13 @@ export interface WebBasics {
   onSession(fn: () => void): void;
 }
 
-/** The basics over this page; a runtime with a store of its own (the shell's) makes it, told of every write. */
+/**
+ * The basics over this page; a start-up with a store of its own (the shell's, a tab's view of the page's)
+ * makes it over the page's storage, told of every write.
+ */
 export function createWebBasics(
   win: Window,
-  makeStore?: (onSet: (key: string) => void) => KeyValueStore,
+  makeStore?: (onSet: (key: string) => void, storage: Storage | undefined) => KeyValueStore,
 ): WebBasics {
   const storage = (() => {
     try {
@@ -43,7 +46,7 @@ export function createWebBasics(
     if (onSession) onSession();
     else missed = true;
   };
-  const store = makeStore ? makeStore(onSet) : createWebStore(storage, onSet);
+  const store = makeStore ? makeStore(onSet, storage) : createWebStore(storage, onSet);
   return {
     storage,
     store,
