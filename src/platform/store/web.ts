@@ -4,9 +4,9 @@ import type { KeyValueStore } from './definitions';
 export const STORE_PREFIX = 'tavo.store.';
 export const PLATFORM_PREFIX = 'tavo.platform.';
 
-/** The app's store over localStorage, falling back to memory where storage is refused. */
+/** The app's store over the page's storage, falling back to memory where it is refused (undefined). */
 export function createWebStore(
-  storage: Storage | undefined = globalThis.localStorage,
+  storage: Storage | undefined,
   onSet?: (key: string, value: string) => void,
   win: Pick<Window, 'addEventListener'> | undefined = globalThis.window,
 ): KeyValueStore {
