@@ -78,8 +78,12 @@ async function typeInto(
 /** Taps "登录" and waits for the home's figures: ms from the tap, and of them the sign-in request's. */
 const signIn = (submit: string) => async (page: import('playwright-core').Page) => {
   const cdp = await page.context().newCDPSession(page);
-  const tapped = (await valueOf<number>(cdp, `performance.getEntriesByName('${TAP}')[0].startTime`)) ?? 0;
-  await valueOf(cdp, `document.querySelector(${JSON.stringify(submit)}).click()`);
+  // timed from the click itself: the typing's trace is stopped and read between the typing's end and the tap
+  const tapped =
+    (await valueOf<number>(
+      cdp,
+      `(() => { const t = performance.now(); document.querySelector(${JSON.stringify(submit)}).click(); return t; })()`,
+    )) ?? 0;
   const figures = (await markTime(cdp, FIGURES_MARK, 30_000)) - tapped;
   const request =
     (await valueOf<number>(

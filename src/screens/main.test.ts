@@ -77,6 +77,32 @@ describe('home dashboard', () => {
     expect(app.http.to('home/index')).toHaveLength(0);
   });
 
+  it.each([
+    ['the first figures come', 'answer'],
+    ['the first figures are late', 'late'],
+  ] as const)('with a session the nine screens are preloaded once %s, not before', async (_, way) => {
+    let answer!: (a: unknown) => void;
+    const app = await openApp({
+      store: SESSION,
+      setup: (p) =>
+        p.http.on('GET', 'home/index', () => new Promise((resolve) => (answer = resolve as (a: unknown) => void))),
+    });
+    const preloads = () =>
+      app.host
+        .actionsOf({ op: 'preload' })
+        .map((a) => 'page' in a && a.page)
+        .filter((p) => p !== 'pages/scan/verification_record');
+    expect(app.http.to('home/index')).toHaveLength(1);
+    expect(preloads()).toEqual([]);
+    if (way === 'answer') answer(homeAnswer(1, 0));
+    else await app.clock.advance(3000);
+    await app.clock.flush();
+    expect(preloads()).toEqual(HOME_PRELOADS.filter((p) => p !== 'pages/order/management'));
+    answer(homeAnswer(1, 0));
+    await app.clock.flush();
+    expect(preloads()).toHaveLength(HOME_PRELOADS.length - 1);
+  });
+
   it('starting after sign-in has opened password recovery leaves recovery on top', async () => {
     const { app } = await home({ store: {} });
     app.host.show(app.host.create('forget_password', 'forget_password'));

@@ -45,7 +45,7 @@ export const TILES: readonly Tile[] = [
   { label: '手动输入', page: 'pages/scan/manual_input', icon: 'manual', animation: 'slide-in-right' },
 ];
 
-/** What the home screen preloads at its creation, in order. */
+/** What the home screen preloads, in order: at its creation, or once its first figures are in. */
 export const HOME_PRELOADS: readonly Page[] = [
   'scan',
   'pages/statistics/index',
@@ -57,6 +57,9 @@ export const HOME_PRELOADS: readonly Page[] = [
   'pages/booking/booking',
   'pages/notice/notice',
 ];
+
+/** How long the preloads wait for the first figures at most. */
+const PRELOAD_WAIT_MS = 3000;
 
 export const LOADING_TEXT = '请稍等，加载数据中~';
 const TITLE_STYLE = { color: '#333', size: '18px' };
@@ -242,16 +245,20 @@ export const screen = defineScreen(meta, (ctx) => {
   const stopOnline = ctx.platform.offline?.onBackOnline(() => void vm.loadHomeData());
   if (stopOnline) ctx.scope.run(() => onScopeDispose(stopOnline));
 
-  const signedInOrGate = (atStart = false) => {
+  /** The first figures asked for; undefined without a session. */
+  const signedInOrGate = (atStart = false): Promise<void> | undefined => {
     held = ctx.session.sessionId();
     if (held) {
       vm.sessionid = held;
-      void vm.loadHomeData();
+      const figures = vm.loadHomeData();
       phone.signedIn();
       keepAwake();
       void background.register();
-    } else if (atStart) showSignInAtStart(host);
+      return figures;
+    }
+    if (atStart) showSignInAtStart(host);
     else showSignIn(host);
+    return undefined;
   };
 
   ctx.on('login', () => signedInOrGate());
@@ -265,8 +272,19 @@ export const screen = defineScreen(meta, (ctx) => {
   });
   ctx.scope.run(() => onScopeDispose(unsubscribe));
 
-  signedInOrGate(true);
-  // after the figures are asked for: making nine windows takes a while on a slow phone
-  for (const page of HOME_PRELOADS) host.preload(page, screenOf(page).id);
+  const figures = signedInOrGate(true);
+  // making nine windows takes a while on a slow phone: with a session they come once the first figures are
+  // in (or refused), so starting them does not hold up drawing those; a late answer waits for them no longer
+  let preloaded = false;
+  const preload = () => {
+    if (preloaded) return;
+    preloaded = true;
+    for (const page of HOME_PRELOADS) host.preload(page, screenOf(page).id);
+  };
+  ctx.scope.run(() => onScopeDispose(() => (preloaded = true)));
+  if (figures) {
+    void figures.then(preload, preload);
+    ctx.timers.setTimeout(preload, PRELOAD_WAIT_MS);
+  } else preload();
   return vm;
 });
