@@ -147,6 +147,8 @@ describe('busy mode', () => {
     await main.locator('[data-action="pause-shop"]').tap();
     await page.locator('.van-picker-column__item', { hasText: '暂停30分钟' }).tap();
     await page.locator('.van-picker__confirm').tap();
+    // the closing picker's rows are still on the page while it fades out
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
     await until(
       async () => statusOf(),
       (st) => st === 1,
