@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDateTime } from '../time';
+import { couponFields } from '../testing/coupon_fields';
 import { get, post, sessionOf, testServer, type TestServer } from '../testing/harness';
 import { ONCE_TEXT } from './once';
 
@@ -13,30 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const minute = (days: number) => formatDateTime(new Date(Date.now() + days * 86_400_000)).slice(0, 16);
-const coupon = (name: string) => ({
-  name,
-  type: 0,
-  isOpenRandom: 0,
-  price: 5,
-  startPrice: 0,
-  endPrice: 0,
-  discount: '',
-  threshold: 0,
-  fullPriceReduction: 0,
-  validTimeState: 0,
-  isOpenRemind: 0,
-  status: 1,
-  introduce: '全场可用',
-  grantType: 1,
-  consumePrice: 0,
-  isLimitCount: 0,
-  limitCount: 0,
-  isChain: 0,
-  validStartTime: minute(1),
-  validEndTime: minute(30),
-  underTime: minute(30),
-});
+const coupon = (name: string) => couponFields({ name });
 const create = async (sessionId: string, name: string, requestKey: string) =>
   (await post(t.app, 'coupons', { sessionId, requestKey, ...coupon(name) })).json();
 const named = async (sessionId: string, name: string) =>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COUPON_TEXT } from '../../src/core/coupons';
 import { form, get, post, sessionOf, testServer, type TestServer } from '../testing/harness';
+import { couponFields } from '../testing/coupon_fields';
 import { formatDateTime } from '../time';
 import { COUPON_ENDED } from './coupons';
 
@@ -16,31 +17,7 @@ afterAll(() => t.close());
 
 const minute = (days: number) => formatDateTime(new Date(Date.now() + days * 86_400_000)).slice(0, 16);
 
-/** A face-value coupon with fixed times, as the creation form posts it. */
-const fields = (more: Record<string, string | number> = {}): Record<string, string | number> => ({
-  name: '测试券',
-  type: 0,
-  isOpenRandom: 0,
-  price: 5,
-  startPrice: 0,
-  endPrice: 0,
-  discount: '',
-  threshold: 0,
-  fullPriceReduction: 0,
-  validTimeState: 0,
-  isOpenRemind: 0,
-  status: 1,
-  introduce: '全场可用',
-  grantType: 1,
-  consumePrice: 0,
-  isLimitCount: 0,
-  limitCount: 0,
-  isChain: 0,
-  validStartTime: minute(1),
-  validEndTime: minute(30),
-  underTime: minute(30),
-  ...more,
-});
+const fields = couponFields;
 
 const create = async (more: Record<string, string | number> = {}, sessionId = demo) =>
   (await post(t.app, 'coupons', { sessionId, ...fields(more) })).json();
