@@ -3,8 +3,12 @@
 // detail drawn in its window, which slides in 200 ms after the tap by design), and a status tab of the
 // order list (the tab and the list the server answered for it). Timed inside the page: the tap is a click
 // dispatched there, each frame after it checks whether the answer is in, and the time is taken once that
-// frame has been drawn. Never fails on the figures.
+// frame has been drawn. The first tap of each kind is printed apart from the others: it is the one that
+// shows a window for the first time or loads its code, and a merchant makes it before anything is warm.
+// Never fails on the figures.
 // ROUNDS=n taps of each (default 7).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildClientIfStale } from '../scripts/client-build';
 import { chromiumPath, CHROMIUM_ARGS } from '../test/e2e/support/browser';
@@ -18,7 +22,9 @@ const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CPU = 4;
 const GOAL_MS = 100;
 // TRACE=1 traces each tap and prints the longest task of each kind (tracing costs time of its own)
-const TRACE = process.env.TRACE === '1';
+const TRACE = process.env.TRACE === '1' || !!process.env.TRACE_DIR;
+// TRACE_DIR=folder also keeps each tap's trace there, to open in DevTools; PROFILE=1 adds CPU samples
+const TRACE_DIR = process.env.TRACE_DIR;
 const win = (id: string) => `.tv-window[data-window-id="${id}"]`;
 const ORDERS = win('pages/order/management');
 
@@ -123,14 +129,21 @@ async function main() {
         );
         const drawn = typeof t.drawn === 'string' ? t.drawn : await t.drawn();
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-        if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+        const categories = ['devtools.timeline', 'toplevel'];
+        if (process.env.PROFILE === '1') categories.push('disabled-by-default-v8.cpu_profiler');
+        if (TRACE) await browser.startTracing(page, { categories });
         const { result, exceptionDetails } = (await cdp.send('Runtime.evaluate', {
           expression: tapExpression(target, drawn),
           awaitPromise: true,
           returnByValue: true,
         })) as { result: { value?: number }; exceptionDetails?: { exception?: { description?: string } } };
         if (TRACE) {
-          const { worst } = mainThreadTasks(await browser.stopTracing(), GOAL_MS);
+          const trace = await browser.stopTracing();
+          if (TRACE_DIR) {
+            mkdirSync(TRACE_DIR, { recursive: true });
+            writeFileSync(join(TRACE_DIR, `${round}-${t.name.replace(/\s+/g, '-')}.json`), trace);
+          }
+          const { worst } = mainThreadTasks(trace, GOAL_MS);
           if (worst && worst.ms > (longest.get(t.name)?.ms ?? 0)) longest.set(t.name, worst);
         }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -139,18 +152,21 @@ async function main() {
         await page.waitForTimeout(500);
       }
     }
-    console.log(`Taps, ${CPU}x CPU, from the tap to the frame that draws the answer, ${ROUNDS} rounds:`);
+    console.log(
+      `Taps, ${CPU}x CPU, from the tap to the frame that draws the answer, ${ROUNDS} rounds ` +
+        '(the first of each kind apart: a merchant taps it before anything of it has run):',
+    );
+    const ms = (n: number) => n.toFixed(0).padStart(4);
     for (const [name, list] of times) {
-      const m = median(list);
+      const [first, ...again] = list;
+      const worst = Math.max(...list);
+      const verdict = worst <= GOAL_MS ? 'met' : 'NOT met';
       console.log(
-        `  ${name.padEnd(14)} median ${m.toFixed(0).padStart(4)} ms, worst ${Math.max(...list)
-          .toFixed(0)
-          .padStart(
-            4,
-          )} ms  (goal ≤ ${GOAL_MS} ms${Math.max(...list) <= GOAL_MS ? ', met' : m <= GOAL_MS ? ', met by the median' : ', NOT met'})`,
+        `  ${name.padEnd(14)} first ${ms(first)} ms, then median ${ms(median(again))} ms, worst ` +
+          `${ms(worst)} ms  (goal every tap ≤ ${GOAL_MS} ms: ${verdict})`,
       );
-      const worst = longest.get(name);
-      if (worst) console.log(`    its longest task: ${describeTask(worst)}`);
+      const task = longest.get(name);
+      if (task) console.log(`    its longest task: ${describeTask(task)}`);
     }
   } finally {
     await browser.close();
