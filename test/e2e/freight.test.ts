@@ -59,6 +59,19 @@ describe('freight templates', () => {
     await page_closeChooser(w.page);
     await form(w.page).locator('.freight-form__add').tap();
     await chooseRegions(w.page, 1, ['320000']);
+    // rows the tap did not touch are drawn again only when their flags change: the first row's city is
+    // shown taken here, a province follows its only city, and the form row's text follows both
+    const box = (code: string) => chooser(w.page).locator(`[data-region="${code}"]`);
+    const regionsText = form(w.page).locator('[data-row="1"] [data-field="regions"] .van-cell__value');
+    await expect.poll(() => box('330100').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => box('330100').locator('..').getAttribute('class')).toContain('is-taken');
+    await chooser(w.page).locator('[data-open="110000"]').tap();
+    await box('110100').tap();
+    await expect.poll(() => box('110000').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => regionsText.innerText()).toBe('北京市,江苏省');
+    await box('110000').tap();
+    await expect.poll(() => box('110100').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => regionsText.innerText()).toBe('江苏省');
     await page_closeChooser(w.page);
     const amount = (row: number, field: string) =>
       form(w.page).locator(`[data-row="${row}"] [data-field="${field}"] input`);
