@@ -140,7 +140,7 @@ describe('a row’s regions as text', () => {
     expect(rowRegions(c.covering(3), c.roots)).toEqual({ areaContent: content, areaCodes });
   });
 
-  it('names the row shown from its flags as from its owners, over the whole country after random taps', () => {
+  it('names the row shown from its flags as from its owners, over the whole country after random changes', () => {
     const c = new RegionChooser(countryTree());
     const entries: AreaEntry[] = [];
     const walk = (list: AreaEntry[]) =>
@@ -152,8 +152,13 @@ describe('a row’s regions as text', () => {
     const codes = (list: AreaEntry[]) => list.map((e) => e.id).join(',');
     for (let step = 0; step < 300; step++) {
       if (step % 50 === 0) c.show((step / 50) % 3);
-      c.toggle(entries[next() % entries.length]);
       const shown = c.row!;
+      // now and then the whole country, or another row dropped or loaded, between the taps
+      const kind = next() % 30;
+      if (kind === 0) c.toggleAll();
+      else if (kind === 1) c.release((shown + 1) % 3);
+      else if (kind === 2) c.assign((shown + 2) % 3, [entries[next() % entries.length].id]);
+      else c.toggle(entries[next() % entries.length]);
       const fromFlags = codes(c.covering(shown));
       c.show((shown + 1) % 3);
       const fromOwners = codes(c.covering(shown));

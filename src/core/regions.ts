@@ -75,10 +75,15 @@ export class RegionChooser {
   private readonly parent = new Map<AreaEntry, AreaEntry>();
   private readonly leaves = new Map<AreaEntry, AreaEntry[]>();
   private readonly byId = new Map<string, AreaEntry>();
+  private readonly rootOf = new Map<AreaEntry, AreaEntry>();
+  /** Counties chosen by the row shown, per province: `covering` walks only the provinces counted here. */
+  private readonly shownUnder = new Map<AreaEntry, number>();
 
   constructor(readonly roots: AreaEntry[]) {
+    let root: AreaEntry;
     const walk = (e: AreaEntry): AreaEntry[] => {
       this.byId.set(e.id, e);
+      this.rootOf.set(e, root);
       if (isLeaf(e)) return [e];
       const under: AreaEntry[] = [];
       for (const c of e.children!) {
@@ -89,7 +94,7 @@ export class RegionChooser {
       return under;
     };
     let total = 0;
-    for (const r of roots) total += walk(r).length;
+    for (const r of roots) total += walk((root = r)).length;
     this.total = total;
   }
 
@@ -134,7 +139,11 @@ export class RegionChooser {
       e.choice = choice;
       e.taken = taken;
     };
-    for (const r of this.roots) paint(r);
+    for (const r of this.roots) {
+      const before = cont;
+      paint(r);
+      this.shownUnder.set(r, cont - before);
+    }
     this.cont = cont;
   }
 
@@ -146,6 +155,14 @@ export class RegionChooser {
         if (owner !== undefined && owner !== row) return { row: owner };
       }
     return undefined;
+  }
+
+  /** Sets an entry and everything under it for the row shown, counted in its province. */
+  private choose(e: AreaEntry, row: number, choice: boolean): void {
+    const before = this.cont;
+    this.set(e, row, choice);
+    const root = this.rootOf.get(e)!;
+    this.shownUnder.set(root, (this.shownUnder.get(root) ?? 0) + this.cont - before);
   }
 
   private set(e: AreaEntry, row: number, choice: boolean): void {
@@ -178,7 +195,7 @@ export class RegionChooser {
       const refusal = this.blocker([e], row);
       if (refusal) return refusal;
     }
-    this.set(e, row, choice);
+    this.choose(e, row, choice);
     this.settle(e);
     return undefined;
   }
@@ -192,7 +209,7 @@ export class RegionChooser {
       const refusal = this.blocker(this.roots, row);
       if (refusal) return refusal;
     }
-    for (const r of this.roots) this.set(r, row, choice);
+    for (const r of this.roots) this.choose(r, row, choice);
     return undefined;
   }
 
@@ -226,19 +243,12 @@ export class RegionChooser {
     if (row !== this.row) return this.coveringByOwners(row);
     // the flags show this row (asked at every tap): only the provinces it has counties in are walked,
     // and a chosen entry names everything under it
-    const touched = new Set<AreaEntry>();
-    for (const [id, owner] of this.owner) {
-      if (owner !== row) continue;
-      let e = this.byId.get(id);
-      for (let p = e && this.parent.get(e); p; p = this.parent.get(p)) e = p;
-      if (e) touched.add(e);
-    }
     const out: AreaEntry[] = [];
     const take = (e: AreaEntry): void => {
       if (e.choice) out.push(e);
       else if (!isLeaf(e)) for (const c of e.children!) take(c);
     };
-    for (const r of this.roots) if (touched.has(r)) take(r);
+    for (const r of this.roots) if (this.shownUnder.get(r)) take(r);
     return out;
   }
 
