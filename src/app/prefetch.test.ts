@@ -40,6 +40,9 @@ describe('what the first script asks for', () => {
     expect(asked.map((a) => a.url)).toEqual(['config.json', url]);
     expect(Object.keys(ahead.gets)).toEqual([url]);
     expect(ahead.gets[url]!.at).toBe(1000);
+    // its body comes read, so the home takes it without waiting for a task of the page's
+    const answer = await ahead.gets[url]!.response;
+    expect([answer.status, await answer.text()]).toEqual([200, '{"status":200}']);
     // the settings are still whole for the app, which reads them after this script
     expect(await (await ahead.config!).json()).toEqual({ apiBase: '/api/' });
   });

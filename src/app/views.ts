@@ -3,6 +3,7 @@ import { createMounter } from './boot';
 import { fileOf, SCREEN_UNITS, type ScreenLoader } from './screens';
 import { screenOf, TABS, type Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
+import type { ScreenModule } from '../core/screen';
 import type { MountedScreen, ScreenMounter, WindowRef } from '../platform/types';
 import { SHOWN_EVENT } from '../platform/host/web';
 import type { WebPlatform } from '../platform/web';
@@ -70,6 +71,36 @@ export interface ViewMounterDeps {
   window?: Window;
   /** The first screen was drawn before the windows came (sign-in): nothing waits for it. */
   drawn?: boolean;
+  /** Screens' modules and views already loaded (`loadFirstWindows`), by page: started and drawn at once. */
+  loaded?: LoadedWindows;
+}
+
+export interface LoadedWindows {
+  screens: Map<string, ScreenModule>;
+  views: Map<string, Component>;
+}
+
+/**
+ * Loads the modules and views of these pages, each as far as it can. Mounted from the cache, the
+ * windows that open first start and draw in the task that makes them: awaiting each import on its own
+ * would hand the thread back between them, and the page would draw the shell in a frame of its own
+ * before the home's import had resolved.
+ */
+export async function loadFirstWindows(
+  pages: readonly Page[],
+  screens: Partial<Record<Page, ScreenLoader>>,
+  views: Partial<Record<Page, ViewLoader>> = VIEW_LOADERS,
+): Promise<LoadedWindows> {
+  const loaded: LoadedWindows = { screens: new Map(), views: new Map() };
+  // one that fails is loaded again when its window mounts, which then says it could not be
+  const ignore = () => undefined;
+  await Promise.all(
+    pages.flatMap((page) => [
+      screens[page]?.().then((m) => void loaded.screens.set(page, m), ignore),
+      views[page]?.().then((m) => void loaded.views.set(page, m.default), ignore),
+    ]),
+  );
+  return loaded;
 }
 
 /**
@@ -102,49 +133,62 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
       dropped = true;
       app?.unmount();
     });
-    return (own ?? loadPlaceholder)()
-      .then((m) => {
-        if (dropped) return;
-        const props = own
-          ? { vm }
-          : {
-              vm: reactive({
-                title: screenOf(page)?.title || page,
-                back: !(TABS as readonly string[]).includes(ref.id),
-              }),
-            };
-        app = createApp(m.default, props);
-        app.config.errorHandler = (e) =>
-          log.line('界面异常[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
-        app.mount(el);
-      })
-      .catch((e: unknown) => {
-        log.line('界面加载失败[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
-        if (!dropped) failed(ref, el);
-      });
+    const draw = (m: { default: Component }) => {
+      if (dropped) return;
+      const props = own
+        ? { vm }
+        : {
+            vm: reactive({
+              title: screenOf(page)?.title || page,
+              back: !(TABS as readonly string[]).includes(ref.id),
+            }),
+          };
+      app = createApp(m.default, props);
+      app.config.errorHandler = (e) =>
+        log.line('界面异常[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
+      app.mount(el);
+    };
+    const fail = (e: unknown) => {
+      log.line('界面加载失败[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
+      if (!dropped) failed(ref, el);
+    };
+    const ready = deps.loaded?.views.get(page);
+    if (!ready) return (own ?? loadPlaceholder)().then(draw).catch(fail);
+    try {
+      draw({ default: ready });
+    } catch (e) {
+      fail(e);
+    }
+    return Promise.resolve();
   };
 
-  const base = createMounter(deps.platform, deps.config, deps.screens, undefined, (ref, mounted, element) => {
-    const el = element as HTMLElement;
-    if (host.isVisible(ref)) {
-      first.hold();
-      void render(ref, mounted.vm, el).finally(() => first.settle());
-      return;
-    }
-    let started = false;
-    const start = () => {
-      if (started) return;
-      started = true;
-      el.removeEventListener(SHOWN_EVENT, start);
-      void render(ref, mounted.vm, el);
-    };
-    el.addEventListener(SHOWN_EVENT, start);
-    // its code is asked for in one idle moment and drawn in another: a module's import resolves whenever
-    // the file comes, busy or not, and the drawing would run then
-    const load = views[ref.page as Page] ?? loadPlaceholder;
-    const later = () => idle(win, start);
-    void first.opened.then(() => idle(win, () => void load().then(later, later)));
-  });
+  const base = createMounter(
+    deps.platform,
+    deps.config,
+    deps.screens,
+    deps.loaded?.screens,
+    (ref, mounted, element) => {
+      const el = element as HTMLElement;
+      if (host.isVisible(ref)) {
+        first.hold();
+        void render(ref, mounted.vm, el).finally(() => first.settle());
+        return;
+      }
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        el.removeEventListener(SHOWN_EVENT, start);
+        void render(ref, mounted.vm, el);
+      };
+      el.addEventListener(SHOWN_EVENT, start);
+      // its code is asked for in one idle moment and drawn in another: a module's import resolves whenever
+      // the file comes, busy or not, and the drawing would run then
+      const load = views[ref.page as Page] ?? loadPlaceholder;
+      const later = () => idle(win, start);
+      void first.opened.then(() => idle(win, () => void load().then(later, later)));
+    },
+  );
 
   return async (ref, element) => {
     // a window under another (the home under sign-in) waits like a hidden one: the top one comes first

@@ -3,6 +3,7 @@
 // then the shell waits for someone to sign in.
 import { offlineBanner, offlineKey, TEXT_OFFLINE } from '../core/offline';
 import { SessionStore } from '../core/session';
+import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import { createWebOffline } from '../platform/offline/web';
 import { createWebPlatform, type OwnServices } from '../platform/web';
@@ -11,7 +12,10 @@ import type { Platform } from '../platform/types';
 import { startApp } from './boot';
 import { SCREEN_LOADERS } from './screens';
 import type { EarlySignIn } from './signin';
-import { createViewMounter } from './views';
+import { createViewMounter, loadFirstWindows } from './views';
+
+/** What a stored session opens first: the shell and the home in it. */
+const FIRST_PAGES: readonly Page[] = ['index', 'main'];
 
 export interface WindowsDeps {
   config: ClientConfig;
@@ -42,8 +46,15 @@ export function startWindows({ config, basics, root, early, own }: WindowsDeps):
   platform.http = withCopies.http;
   platform.offline = withCopies.offline;
   offerUpdates(platform);
-  const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: !!early });
-  if (!early) return startApp(platform, mounter);
+  if (!early) {
+    // a stored session: the shell and the home start and draw together once their code has run (its
+    // files were fetched with this one's)
+    void loadFirstWindows(FIRST_PAGES, SCREEN_LOADERS).then((loaded) =>
+      startApp(platform, createViewMounter({ platform, config, screens: SCREEN_LOADERS, loaded })),
+    );
+    return;
+  }
+  const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: true });
   // nobody has signed in: the shell, its tabs and what the home preloads start once someone has (sign-in
   // opens the shell then), so nothing runs or draws under sign-in while the merchant types
   host.adopt(early.ref, early.dom, early.screen);

@@ -2,10 +2,13 @@
 // stored session, the home's first answer (see app/prefetch.ts). Each answer is taken once; a late one
 // is left alone, as it is no longer the first.
 
+/** An answer asked for ahead: its body read already, so taking it waits for no task of the page's. */
+export type AheadAnswer = Pick<Response, 'status' | 'text'>;
+
 /** A GET asked for ahead, by its URL as the API client builds it. */
 export interface AheadGet {
   at: number;
-  response: Promise<Response>;
+  response: Promise<AheadAnswer>;
   abort: () => void;
 }
 
@@ -43,7 +46,7 @@ export function takeAheadGet(
   url: string,
   signal: AbortSignal,
   now: number = Date.now(),
-): Promise<Response> | undefined {
+): Promise<AheadAnswer> | undefined {
   const gets = (win as Holder)[AHEAD_GLOBAL]?.gets;
   const got = gets && Object.hasOwn(gets, url) ? gets[url] : undefined;
   if (!got) return undefined;

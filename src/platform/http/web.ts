@@ -1,3 +1,4 @@
+import type { AheadAnswer } from './ahead';
 import { HttpFailure, type Http, type HttpRequest, type HttpResponse } from './definitions';
 
 export interface HttpDeps {
@@ -5,7 +6,7 @@ export interface HttpDeps {
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (id: never) => void;
   /** A GET's answer already asked for by the page, if it was. */
-  ahead?: (url: string, signal: AbortSignal) => Promise<Response> | undefined;
+  ahead?: (url: string, signal: AbortSignal) => Promise<AheadAnswer> | undefined;
 }
 
 /** HTTP over fetch; a time-out aborts the request and its body. Failure texts never carry the URL. */
