@@ -58,6 +58,9 @@ class FirstScreen {
   }
 }
 
+/** How long a hidden window laid out ahead takes to settle before it is parked. */
+const SETTLE_MS = 1000;
+
 function idle(win: Window, fn: () => void): void {
   if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: 1500 });
   else win.setTimeout(fn, 200);
@@ -162,6 +165,13 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
     return Promise.resolve();
   };
 
+  // a hidden window drawn is laid out in an idle moment, and parked once what it draws after its first
+  // layout (a list sized by its window) has come
+  const prepare = (ref: WindowRef) => {
+    host.layOut(ref);
+    win.setTimeout(() => idle(win, () => host.park(ref)), SETTLE_MS);
+  };
+
   const base = createMounter(
     deps.platform,
     deps.config,
@@ -179,7 +189,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
         if (started) return;
         started = true;
         el.removeEventListener(SHOWN_EVENT, start);
-        void render(ref, mounted.vm, el);
+        void render(ref, mounted.vm, el).then(() => idle(win, () => prepare(ref)));
       };
       el.addEventListener(SHOWN_EVENT, start);
       // its code is asked for in one idle moment and drawn in another: a module's import resolves whenever

@@ -46,7 +46,25 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** Where the order tab's first card is, and whether a finger there would land on the order tab. */
+const firstCard = () =>
+  w.page.evaluate(() => {
+    const tab = document.querySelector('.tv-window[data-window-id="pages/order/management"]');
+    const card = tab?.querySelector<HTMLElement>('.card');
+    if (!card) return undefined;
+    const box = card.getBoundingClientRect();
+    const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { height: box.height, underFinger: !!under && tab!.contains(under) };
+  });
+
 describe('the dashboard', () => {
+  it('lays the hidden order tab out ahead, with nothing of it seen or under a finger', async () => {
+    // its cards are drawn and laid out before its first show
+    await expect.poll(async () => (await firstCard())?.height ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await firstCard()).toMatchObject({ underFinger: false });
+    expect(await windowOf(w.page, 'pages/order/management').locator('.card').first().isVisible()).toBe(false);
+  });
+
   it('switches tabs, and switching back to the home reloads it', async () => {
     const before = homeLoads();
     await tab(w.page, '订单管理').tap();
@@ -54,9 +72,12 @@ describe('the dashboard', () => {
     await expectShown(w.page, 'main', false);
     expect(await tab(w.page, '订单管理').getAttribute('aria-selected')).toBe('true');
 
+    expect(await firstCard()).toMatchObject({ underFinger: true });
+
     await tab(w.page, '我的').tap();
     await expectShown(w.page, 'pages/user/my_index');
     await expectShown(w.page, 'pages/order/management', false);
+    expect(await firstCard()).toMatchObject({ underFinger: false });
 
     await tab(w.page, '店铺').tap();
     await expectShown(w.page, 'main');

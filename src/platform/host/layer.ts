@@ -2,6 +2,8 @@ import type { Animation, TitleBarStyle, TitleOverlay, WindowStyles } from './def
 import { SHOWN_CLASS, windowDom, type WindowDom } from './window_dom';
 
 export const DEFAULT_DURATION = 300;
+const LAID_OUT_CLASS = 'is-laid-out';
+const PARKED_CLASS = 'is-parked';
 export const TITLE_BAR_HEIGHT = 44;
 
 const IN: Record<Exclude<Animation, 'none'>, string> = {
@@ -163,6 +165,8 @@ export class Layer {
     const token = ++this.token;
     const done = () => {
       if (token !== this.token) return;
+      // a window that was seen keeps its layout for its next show
+      if (this.root.classList.contains(SHOWN_CLASS)) this.root.classList.add(LAID_OUT_CLASS, PARKED_CLASS);
       this.root.classList.remove(SHOWN_CLASS);
       then?.();
     };
@@ -181,6 +185,22 @@ export class Layer {
     };
     if (name) this.later(end, duration);
     else end();
+  }
+
+  /**
+   * Lays out a hidden window that was never shown: its elements get their styles and boxes now, in
+   * whatever moment the caller chose, instead of in the frame of its first show.
+   */
+  layOut(): void {
+    if (this.root.classList.contains(LAID_OUT_CLASS)) return;
+    this.root.classList.add(LAID_OUT_CLASS);
+    // the layout is done here and now, not in the next frame
+    void this.root.offsetHeight;
+  }
+
+  /** Keeps the layout of a laid-out window while it is hidden, with no style or layout work meanwhile. */
+  park(): void {
+    if (this.root.classList.contains(LAID_OUT_CLASS)) this.root.classList.add(PARKED_CLASS);
   }
 
   remove(): void {

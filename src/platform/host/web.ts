@@ -205,6 +205,19 @@ export class WebHost implements ScreenHost {
     return 'stay';
   }
 
+  /**
+   * Lays out a window that is hidden, so that its first show reuses that layout; `park` then keeps it,
+   * with no work for the window while it stays hidden. A window in view is left as it is.
+   */
+  layOut(win: WindowRef | string): void {
+    const w = this.get(win);
+    if (w && !w.visible) w.layer.layOut();
+  }
+
+  park(win: WindowRef | string): void {
+    this.get(win)?.layer.park();
+  }
+
   /** The element a window's view renders into. */
   bodyOf(win: WindowRef | string): HTMLElement | undefined {
     return this.get(win)?.layer.body;
