@@ -3,7 +3,7 @@ import { openScreen, type TestApp } from '../../../test/support/app';
 import type { Order } from '../../core/orders';
 import { HttpFailure } from '../../platform/types';
 import type { OrderAction } from './actions';
-import type { OrderCard } from './management';
+import { DETAIL_AHEAD_MS, type OrderCard } from './management';
 
 type FakeRequest = TestApp['http']['requests'][number];
 
@@ -318,17 +318,14 @@ describe('order cards', () => {
     });
   });
 
-  it('a tap opens the detail preloaded with the order id, fires orderdetail, and slides it in 200 ms later', async () => {
+  it('a tap before the detail is made ahead makes it with the order id alone, and slides it in 200 ms later', async () => {
     const { app, vm } = await management([order(7, 0, 4)]);
     vm.openDetail(7);
-    expect(app.host.actionsOf({ op: 'preload', id: 'order_detail' })[0]).toMatchObject({
-      page: 'pages/order/order_detail',
-      extras: { orderid: 7 },
-    });
-    expect(app.host.eventsTo('order_detail')[0]).toMatchObject({
-      name: 'orderdetail',
-      payload: { orderid: 7 },
-    });
+    expect(app.host.actionsOf({ op: 'preload', id: 'order_detail' })).toMatchObject([
+      { page: 'pages/order/order_detail', extras: { orderid: 7 } },
+    ]);
+    // the new window reads its order from its extras: told once more, it would ask the server twice
+    expect(app.host.eventsTo('order_detail')).toEqual([]);
     await app.clock.advance(199);
     expect(app.host.isVisible('order_detail')).toBe(false);
     await app.clock.advance(1);
@@ -338,6 +335,30 @@ describe('order cards', () => {
       animation: 'slide-in-right',
       duration: 400,
     });
+  });
+
+  it('makes the detail a second after the first cards are in, and a tap then tells it the order', async () => {
+    const { app, vm } = await management([order(7, 0, 4), order(8, 0, 4)]);
+    await app.clock.advance(DETAIL_AHEAD_MS - 1);
+    expect(app.host.actionsOf({ op: 'preload', id: 'order_detail' })).toEqual([]);
+    await app.clock.advance(1);
+    expect(app.host.actionsOf({ op: 'preload', id: 'order_detail' })).toMatchObject([
+      { page: 'pages/order/order_detail', extras: {} },
+    ]);
+    vm.openDetail(8);
+    vm.getStatus(5);
+    await app.clock.advance(DETAIL_AHEAD_MS);
+    expect(app.host.actionsOf({ op: 'preload', id: 'order_detail' })).toHaveLength(1);
+    expect(app.host.eventsTo('order_detail')).toMatchObject([
+      { name: 'orderdetail', payload: { orderid: 8 } },
+    ]);
+    expect(app.host.actionsOf({ op: 'show', id: 'order_detail' })).toHaveLength(1);
+  });
+
+  it('makes no detail ahead while the list has no card', async () => {
+    const { app } = await management([]);
+    await app.clock.advance(DETAIL_AHEAD_MS * 3);
+    expect(app.host.actionsOf({ op: 'preload', id: 'order_detail' })).toEqual([]);
   });
 });
 

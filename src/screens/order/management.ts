@@ -78,6 +78,10 @@ export const TITLE_LAYOUT = {
   arrowSize: 16,
 };
 
+const DETAIL_PAGE = 'pages/order/order_detail';
+/** How long after the first cards are in the detail's window is made. */
+export const DETAIL_AHEAD_MS = 1000;
+
 export const meta = { page: 'pages/order/management', id: 'pages/order/management', title: '订单管理' };
 
 /** The order tab: one kind and one status at a time, page by page, with the card actions. */
@@ -91,6 +95,17 @@ export const screen = defineScreen(meta, (ctx) => {
   // cards are rebuilt only for orders that are new, so appending a page stays cheap
   let cardCache = new WeakMap<Order, OrderCard>();
   let cardKind = -1;
+
+  const detailId = () => screenOf(DETAIL_PAGE).id;
+  let detailAsked = false;
+  const detailAhead = () => {
+    if (detailAsked) return;
+    detailAsked = true;
+    timers.setTimeout(
+      () => void (host.find(detailId()) ?? host.preload(DETAIL_PAGE, detailId())),
+      DETAIL_AHEAD_MS,
+    );
+  };
 
   const paged = pagedScreen<Order, 'orders'>(ctx, {
     items: 'orders',
@@ -123,6 +138,9 @@ export const screen = defineScreen(meta, (ctx) => {
         printingIds: [] as number[],
         sendingIds: [] as number[],
       },
+      // the detail's window is made, its code fetched and its view drawn, a while after the first cards
+      // are in, so that the first tap on a card does not wait for them
+      watch: { orders: (orders) => orders.length > 0 && detailAhead() },
       computed: {
         tabs: (vm) => listsOf(vm.type).tabs,
         more: (vm) => listsOf(vm.type).more,
@@ -210,10 +228,10 @@ export const screen = defineScreen(meta, (ctx) => {
         },
         /** A tap on a card: its detail. */
         openDetail(id: number) {
-          const page = 'pages/order/order_detail';
-          const winId = screenOf(page).id;
-          const win = host.find(winId) ?? host.preload(page, winId, { extras: { orderid: id } });
-          ctx.fire(win, 'orderdetail', { orderid: id });
+          const known = host.find(detailId());
+          // a window made now reads the order from its extras; one already there is told which it is
+          const win = known ?? host.preload(DETAIL_PAGE, detailId(), { extras: { orderid: id } });
+          if (known) ctx.fire(win, 'orderdetail', { orderid: id });
           timers.setTimeout(() => host.show(win, 'slide-in-right', 400), 200);
         },
         /** A tap on a card's action button: only a button its order offers does anything. */
