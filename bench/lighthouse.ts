@@ -2,7 +2,8 @@
 // 4G network and a 4x slower CPU) of the built app: sign-in on a first visit, and the dashboard with a
 // stored session and a cold cache. Prints the score and the total blocking time of each, with the floor
 // page's (a bare Vue + Vant sign-in, see floor.ts) audited in the same run. Never fails on the figures.
-// RUNS=n rounds, each auditing the floor, sign-in and the dashboard in turn (default 3).
+// RUNS=n rounds, each auditing the floor, sign-in and the dashboard in turn (default 3). AGAINST=dir adds
+// another build of the app (an earlier commit's dist, say) to each round.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,54 +97,69 @@ const line = (name: string, runs: Audit[]) => {
   const tbt = median(runs.map((r) => r.tbt));
   const met = score >= GOAL_SCORE && tbt <= GOAL_TBT_MS;
   return (
-    `  ${name.padEnd(10)} score ${score.toFixed(2)}, total blocking time ${tbt.toFixed(0)} ms (median; runs ` +
+    `  ${name.padEnd(17)} score ${score.toFixed(2)}, total blocking time ${tbt.toFixed(0)} ms (median; runs ` +
     runs.map((r) => `${r.score.toFixed(2)}/${r.tbt.toFixed(0)}`).join(', ') +
     `)${name === 'floor' ? '' : met ? ', met' : ', NOT met'}`
   );
 };
 
+/** A stored session: signed in once in the same profile, the cache then emptied. */
+async function signInOnce(url: string, port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0]!.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  // whatever the audits before left: sign-in, on a first visit
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
+  await page.goto(url);
+  await page.getByPlaceholder('手机号码').fill(DEMO_LOGIN);
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+  await page.locator('button[type="submit"]').click();
+  await markTime(cdp, FIGURES_MARK, 30_000);
+  await cdp.send('Network.clearBrowserCache');
+  await page.close();
+  await browser.close();
+}
+
+const worstLong = (name: string, runs: Audit[]) => {
+  const worst = runs.reduce((a, b) => (b.tbt > a.tbt ? b : a));
+  return `  ${name}'s long tasks (simulated, worst run): ${worst.long.join('; ') || 'none'}`;
+};
+
 async function main() {
   buildClientIfStale(ROOT);
   const floorDir = await buildFloor(ROOT);
-  const app = await serve(join(ROOT, 'dist'));
   const floor = await serve(floorDir);
+  const builds = [
+    { name: '', server: await serve(join(ROOT, 'dist')), signIns: [] as Audit[], dashboards: [] as Audit[] },
+  ];
+  if (process.env.AGAINST)
+    builds.push({ name: 'against ', server: await serve(process.env.AGAINST), signIns: [], dashboards: [] });
   const chrome = await startChromium();
   try {
     const floors: Audit[] = [];
-    const signIns: Audit[] = [];
-    const dashboards: Audit[] = [];
     for (let i = 0; i < RUNS; i++) {
       floors.push(await audit(floor.url, chrome.port, false));
-      signIns.push(await audit(app.url, chrome.port, false));
-      // a stored session: signed in once in the same profile, the cache then emptied
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const page = await browser.contexts()[0]!.newPage();
-      const cdp = await page.context().newCDPSession(page);
-      // whatever the audits before left: sign-in, on a first visit
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: new URL(app.url).origin,
-        storageTypes: 'all',
-      });
-      await page.goto(app.url);
-      await page.getByPlaceholder('手机号码').fill(DEMO_LOGIN);
-      await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
-      await page.locator('button[type="submit"]').click();
-      await markTime(cdp, FIGURES_MARK, 30_000);
-      await cdp.send('Network.clearBrowserCache');
-      await page.close();
-      await browser.close();
-      dashboards.push(await audit(app.url, chrome.port, true));
+      for (const build of builds) {
+        build.signIns.push(await audit(build.server.url, chrome.port, false));
+        await signInOnce(build.server.url, chrome.port);
+        build.dashboards.push(await audit(build.server.url, chrome.port, true));
+      }
     }
     console.log(`Lighthouse ${'mobile'} performance (simulated throttling), ${RUNS} interleaved rounds:`);
     console.log(line('floor', floors));
-    console.log(line('sign-in', signIns));
-    console.log(line('dashboard', dashboards));
-    const worst = dashboards.reduce((a, b) => (b.tbt > a.tbt ? b : a));
-    console.log(`  the dashboard's long tasks (simulated, worst run): ${worst.long.join('; ') || 'none'}`);
+    for (const { name, signIns, dashboards } of builds) {
+      console.log(line(name + 'sign-in', signIns));
+      console.log(line(name + 'dashboard', dashboards));
+    }
+    if (process.env.AGAINST) console.log(`  against: ${process.env.AGAINST}`);
+    for (const { name, signIns, dashboards } of builds) {
+      console.log(worstLong(name + 'sign-in', signIns));
+      console.log(worstLong(name + 'dashboard', dashboards));
+    }
     console.log(`  goal: score ≥ ${GOAL_SCORE} and total blocking time ≤ ${GOAL_TBT_MS} ms on each`);
   } finally {
     await chrome.stop();
-    await app.close();
+    for (const { server } of builds) await server.close();
     await floor.close();
   }
 }

@@ -3,7 +3,9 @@
 // starting what comes after sign-in). Prints the longest main-thread task in that stretch and how many
 // went over 50 ms, against the floor page (a bare Vue + Vant sign-in, see floor.ts) typed into the same
 // way in the same run; then the time from the tap to the home's figures. Never fails on the figures.
-// RUNS=n pairs of runs, interleaved (default 5).
+// RUNS=n rounds of runs, interleaved (default 5). AGAINST=dir adds another build of the app (an earlier
+// commit's dist, say) to each round, typed into the same way. PROFILE=1 samples the script too, and
+// TRACE_DIR=dir keeps the traces.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,7 +55,11 @@ async function typeInto(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink.user_timing'] });
+  const categories = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+  // the sampler slows the page a little: only when asked, to see which functions the long tasks ran
+  if (process.env.PROFILE) categories.push('disabled-by-default-v8.cpu_profiler');
+  if (process.env.TRACE_CATEGORIES) categories.push(...process.env.TRACE_CATEGORIES.split(','));
+  await browser.startTracing(page, { categories });
   await page.goto(side.url, { waitUntil: 'commit' });
   await until(cdp, readyExpression(side), 60_000, 50);
   for (const [field, text] of [
@@ -103,14 +109,17 @@ async function main() {
   const floorDir = await buildFloor(ROOT);
   const app = await serve(join(ROOT, 'dist'));
   const floor = await serve(floorDir);
+  const against = process.env.AGAINST ? await serve(process.env.AGAINST) : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const appSide: Side = {
-    name: 'app',
-    url: app.url,
+  const appAt = (name: string, url: string): Side => ({
+    name,
+    url,
     login: '.tv-window[data-window-id="login"] input[type="tel"]',
     password: '.tv-window[data-window-id="login"] input[type="password"]',
     submit: '.tv-window[data-window-id="login"].is-shown button[type="submit"]',
-  };
+  });
+  const appSide = appAt('app', app.url);
+  const againstSide = against && appAt('against', against.url);
   const floorSide: Side = {
     name: 'floor',
     url: floor.url,
@@ -120,20 +129,28 @@ async function main() {
   };
   try {
     const apps: TaskSummary[] = [];
+    const others: TaskSummary[] = [];
     const floors: TaskSummary[] = [];
     const toFigures: number[] = [];
     const requests: number[] = [];
+    const othersToFigures: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const a = await typeInto(browser, appSide, signIn(appSide.submit));
       apps.push(a.tasks);
       toFigures.push(a.tapToFigures!.figures);
       requests.push(a.tapToFigures!.request);
+      if (againstSide) {
+        const o = await typeInto(browser, againstSide, signIn(againstSide.submit));
+        others.push(o.tasks);
+        othersToFigures.push(o.tapToFigures!.figures);
+      }
       floors.push((await typeInto(browser, floorSide)).tasks);
     }
     console.log(
       `Typing the login and the password on a first visit, ${CPU}x CPU, sign-in usable → "登录" tapped, ${RUNS} interleaved runs:`,
     );
     console.log(`  app    ${line(apps)}`);
+    if (againstSide) console.log(`  against ${line(others)} (${process.env.AGAINST})`);
     console.log(`  floor  ${line(floors)}`);
     const app50 = apps.every((r) => r.over === 0);
     console.log(`  goal: no task over ${LONG_TASK_MS} ms in the app: ${app50 ? 'met' : 'NOT met'}`);
@@ -144,7 +161,12 @@ async function main() {
         .map((t) => t.toFixed(0))
         .join(' / ')}), of which the sign-in request ${median(requests).toFixed(0)} ms`,
     );
+    if (againstSide)
+      console.log(
+        `  against: ${median(othersToFigures).toFixed(0)} ms median (runs ${othersToFigures.map((t) => t.toFixed(0)).join(' / ')})`,
+      );
   } finally {
+    await against?.close();
     await browser.close();
     await app.close();
     await floor.close();
