@@ -116,7 +116,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   const views = deps.views ?? VIEW_LOADERS;
   const { host, log } = deps.platform;
   const first = new FirstScreen(win, 4000, deps.drawn === true);
-  first.opened.then(() => idle(win, () => deps.platform.warm()));
+  first.opened.then(() => idle(win, () => void deps.platform.warm()));
   const apps = new Map<string, () => void>();
   // a module whose fetch failed cannot be imported again until the page is loaded anew (browsers keep the
   // failure): the window says so instead of staying blank, with a button that loads the page again and one

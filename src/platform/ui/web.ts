@@ -2,8 +2,8 @@ import type { DatePickOptions, PickerOption, Ui } from './definitions';
 import { dialogs, type BasicWebUi } from './web_basic';
 
 export interface WebUi extends Ui {
-  /** Fetches the toast, dialog and picker code ahead of need, so they open with the server gone. */
-  warm(): void;
+  /** What fetches the toast, dialog and picker code ahead of need, one import each (see BasicWebUi). */
+  warmSteps(): (() => Promise<unknown>)[];
 }
 
 const pickers = () => import('./widgets/pickers');
@@ -44,12 +44,10 @@ export function createWebUi(basic: BasicWebUi, native: Pick<Window, 'confirm'> =
         return undefined;
       }
     },
-    warm() {
-      basic.warm();
-      void pickers().then(
-        (m) => m.warmPickers(),
-        () => undefined,
-      );
-    },
+    warmSteps: () => [
+      ...basic.warmSteps(),
+      // each picker's code comes with its own widgets and style sheets
+      ...[0, 1, 2].map((i) => () => pickers().then((m) => m.PICKER_CODE[i]!())),
+    ],
   };
 }

@@ -11,8 +11,11 @@ export interface BasicWebUi extends Pick<Ui, 'toast' | 'alert'> {
    * over another would leave the first one's answer owed for ever, with whatever waits on it.
    */
   inTurn<T>(show: () => Promise<T>): Promise<T>;
-  /** Fetches the toast and dialog code ahead of need, so they open with the server gone. */
-  warm(): void;
+  /**
+   * What fetches the toast and the dialog code ahead of need, so they open with the server gone: one
+   * import each, to be run apart (stepByStep in platform/web/idle.ts).
+   */
+  warmSteps(): (() => Promise<unknown>)[];
 }
 
 /** Says a text where the toast's code could not be fetched (the network went before it came). */
@@ -62,12 +65,6 @@ export function createBasicWebUi(native: Pick<Window, 'alert'> = globalThis.wind
           native.alert(title ? title + '\n' + message : message);
         }
       }),
-    warm() {
-      void toasts().then(
-        (m) => (toast ??= m.showText),
-        () => undefined,
-      );
-      void dialogs().catch(() => undefined);
-    },
+    warmSteps: () => [() => toasts().then((m) => (toast ??= m.showText)), dialogs],
   };
 }

@@ -12,13 +12,17 @@ import { lazyScanner } from '../scanner/lazy';
 import { createWebUi, type WebUi } from '../ui/web';
 import { createWebInstall, type WebInstall } from '../install/web';
 import { createWebBasics, type WebBasics } from './basics';
+import { stepByStep, type Step } from './idle';
 
 export interface WebPlatform extends Platform {
   host: WebHost;
   ui: WebUi;
   install?: WebInstall;
-  /** The first screen is drawn and the page idle: the code it did not need may come now. */
-  warm(): void;
+  /**
+   * The first screen is drawn and the page idle: the code it did not need may come now, a piece in each
+   * idle moment. Settles once all of it has.
+   */
+  warm(): Promise<void>;
 }
 
 /** What the web platform needs to know of the app's settings. */
@@ -102,10 +106,11 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
     host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null;
   return {
     warm() {
-      ui.warm();
-      install?.start();
-      if (!own.push) void later.loadPush().catch(() => undefined);
-      if (!own.speech) void later.loadSpeech().catch(() => undefined);
+      const steps: Step[] = ui.warmSteps();
+      if (install) steps.push(() => install.start());
+      if (!own.push) steps.push(later.loadPush);
+      if (!own.speech) steps.push(later.loadSpeech);
+      return stepByStep(win, steps);
     },
     host,
     http,

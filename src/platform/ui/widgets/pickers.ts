@@ -23,7 +23,5 @@ export async function pickDateWith(options: DatePickOptions) {
   return openWidget<string | undefined>((await datePicker()).default, { options });
 }
 
-/** Fetches their code ahead of need. */
-export function warmPickers(): void {
-  for (const load of [sheet, listPicker, datePicker]) void load().catch(() => undefined);
-}
+/** What fetches each one's code ahead of need. */
+export const PICKER_CODE: readonly (() => Promise<unknown>)[] = [sheet, listPicker, datePicker];
