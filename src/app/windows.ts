@@ -7,6 +7,8 @@ import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import { createWebOffline } from '../platform/offline/web';
 import { createWebPlatform, type OwnServices } from '../platform/web';
+import { stepByStep } from '../platform/web/idle';
+import { loginFieldWarmSteps } from '../views/login_warm';
 import type { WebBasics } from '../platform/web/basics';
 import type { Platform } from '../platform/types';
 import { startApp } from './boot';
@@ -60,6 +62,7 @@ export function startWindows({ config, basics, root, early, own }: WindowsDeps):
   host.adopt(early.ref, early.dom, early.screen);
   startApp(platform, mounter, false);
   early.host.arrive(host);
+  void stepByStep(window, loginFieldWarmSteps(document), 1000);
 }
 
 export const UPDATE_TEXT = {
