@@ -5,7 +5,7 @@ import type { ClientConfig } from '../core/wire';
 import type { OwnServices } from '../platform/web';
 import type { WebBasics } from '../platform/web/basics';
 import { FAILURE_TEXT, showFailure } from './failure';
-import { startWithSignIn, type EarlySignIn } from './signin';
+import { startWithSignIn } from './signin';
 
 export interface LaunchDeps {
   root: HTMLElement;
@@ -30,14 +30,6 @@ export function showStartFailure(root: HTMLElement, retry: () => void): void {
 
 const loadWindows = () => import('./windows');
 
-// the runtime's code, arrived while the merchant types, starts in an idle moment of its own, not in the
-// one its code was evaluated in; at once when sign-in waits for it
-const idleUnlessOwed = (early: EarlySignIn) =>
-  new Promise<void>((resolve) => {
-    if (early.host.owed || !window.requestIdleCallback) resolve();
-    else window.requestIdleCallback(() => resolve(), { timeout: 200 });
-  });
-
 /** Starts the app; `retry` starts again when the settings could not be had. */
 export async function launch({ root, basics, config: loadConfig, own }: LaunchDeps, retry: () => void) {
   const signedIn = !!new SessionStore(basics.store).sessionId();
@@ -57,11 +49,7 @@ export async function launch({ root, basics, config: loadConfig, own }: LaunchDe
       config,
       root,
       push: own?.push,
-      windows: (early) =>
-        loadWindows().then(async (m) => {
-          await idleUnlessOwed(early);
-          m.startWindows({ config, basics, root, early, own });
-        }),
+      windows: (early) => loadWindows().then((m) => m.adoptSignIn({ config, basics, root, early, own })),
     });
     return;
   }

@@ -7,7 +7,7 @@ import type { Page } from '../core/screens';
 import type { ClientConfig } from '../core/wire';
 import { createWebOffline } from '../platform/offline/web';
 import { createWebPlatform, type OwnServices } from '../platform/web';
-import { stepByStep } from '../platform/web/idle';
+import { idleMoment, stepByStep } from '../platform/web/idle';
 import { loginFieldWarmSteps } from '../views/login_warm';
 import type { WebBasics } from '../platform/web/basics';
 import type { Platform } from '../platform/types';
@@ -27,6 +27,15 @@ export interface WindowsDeps {
   early?: EarlySignIn;
   /** What the runtime brings in place of the web's services (the shell's). */
   own?: OwnServices;
+}
+
+/**
+ * Sign-in was drawn before: the runtime, arrived while the merchant types, starts in an idle moment of its
+ * own, not in the one its code was evaluated in; at once when sign-in waits for it.
+ */
+export async function adoptSignIn(deps: WindowsDeps & { early: EarlySignIn }): Promise<void> {
+  if (!deps.early.host.owed) await idleMoment(window, 200);
+  startWindows(deps);
 }
 
 export function startWindows({ config, basics, root, early, own }: WindowsDeps): void {
