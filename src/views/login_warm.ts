@@ -2,24 +2,23 @@
 // and widget code nothing had run before, mounted the field's clear button and loaded the icon font for its
 // glyph (~50 ms at a phone's speed, against ~20 ms for the letters after). Done beforehand in idle moments,
 // on a copy of the field that is never in the page, it costs no key the merchant presses.
-import { createApp, h, nextTick, ref } from 'vue';
+import { createApp, createVNode, reactive } from 'vue';
 import Field from 'vant/es/field';
 import type { Step } from '../platform/web/idle';
 
 /** The steps, each for an idle moment of its own: making the copy, typing into it, dropping it. */
 export function loginFieldWarmSteps(doc: Document): Step[] {
   const box = doc.createElement('div');
-  const value = ref('');
-  const app = createApp({
-    render: () => h(Field, { modelValue: value.value, type: 'tel', clearable: true }),
-  });
+  const field = reactive({ modelValue: '', type: 'tel', clearable: true });
+  // made with what sign-in's own file hands out already, so that file grows by no more names
+  const app = createApp({ render: () => createVNode(Field, { ...field }) });
   return [
     () => app.mount(box),
     () => {
       // the clear button shows on a focused field with text
       box.querySelector('input')?.dispatchEvent(new FocusEvent('focus'));
-      value.value = '1';
-      return nextTick();
+      // redrawn before this task ends, as the framework flushes its changes in a microtask
+      field.modelValue = '1';
     },
     () => {
       app.unmount();
