@@ -108,9 +108,9 @@ const chosen = computed(() => rows.filter((r) => r.choice).length);
         <button type="button" class="regions__box" role="checkbox" :aria-checked="e.choice"
           :aria-label="e.label" :data-region="e.id" @click="e.choice = !e.choice" />
         <span v-if="e.level === 2" class="regions__label">{{ e.label }}</span>
-        <button v-else type="button" class="regions__label" :data-open="e.id">
+        <button v-else type="button" class="regions__label" :aria-expanded="false" :data-open="e.id">
           {{ e.label }}
-          <van-icon name="arrow-down" class="regions__arrow" />
+          <i class="regions__arrow" />
         </button>
       </li>
     </ul>
