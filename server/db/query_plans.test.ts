@@ -81,9 +81,10 @@ function costlySteps(db: Db, { sql, args }: Ran): string[] {
   return plan
     .map((step) => step.detail)
     .filter(
-      // the rows a subquery gave are read whole; its own steps stand in the plan beside them
+      // the rows a subquery gave are read whole, and a SELECT without FROM reads its one constant row;
+      // the subqueries' own steps stand in the plan beside them
       (detail) =>
-        /^SCAN (?!\(subquery-\d+\))/.test(detail) ||
+        /^SCAN (?!\(subquery-\d+\)|CONSTANT ROW)/.test(detail) ||
         detail.includes('TEMP B-TREE') ||
         readsWholeHistory(detail, sql),
     );

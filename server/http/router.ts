@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiResponse } from '../../src/core/wire';
 import type { Session } from '../auth/sessions';
 import type { Services } from '../services';
+import { JsonText } from './envelope';
 import { Code, refuse, sessionExpired } from './errors';
 import { mergeForms } from './form';
 import { Input } from './input';
@@ -25,7 +26,7 @@ export interface SignedCall extends Call {
   session: Session;
 }
 
-type Answer = ApiResponse | Promise<ApiResponse>;
+type Answer = ApiResponse | JsonText | Promise<ApiResponse | JsonText>;
 
 export interface Endpoint {
   access: 'open' | 'session' | 'main';
@@ -59,6 +60,10 @@ function effectiveMethod(req: FastifyRequest): string {
   const override = (mergeForms(undefined, req.body)._method ?? '').toUpperCase();
   return override === 'PUT' || override === 'DELETE' ? override : 'POST';
 }
+
+// a kept answer is stored as an object, so one written as text is read back into one
+const keepable = (answer: ApiResponse | JsonText): ApiResponse =>
+  answer instanceof JsonText ? (JSON.parse(answer.text) as ApiResponse) : answer;
 
 /** Registers one API path with its endpoints per method, under the API base path. */
 // the secret the kept contents of a creation are digested with, from the server's own key
@@ -109,10 +114,18 @@ export function apiRoute(
             method + ' ' + path,
             call.params.text('requestKey', 64),
             contentsDigest(onceSecret(services), form),
-            () => endpoint.handle(call),
+            () => {
+              // synchronously where the handler is, so a creation and its key are kept in one transaction
+              const made = endpoint.handle(call);
+              return made instanceof Promise ? made.then(keepable) : keepable(made);
+            },
           )
         : endpoint.handle(call));
       reply.header('cache-control', 'no-store');
+      if (answer instanceof JsonText) {
+        reply.type('application/json; charset=utf-8');
+        return answer.text;
+      }
       return answer;
     },
   });

@@ -175,3 +175,82 @@ describe('coupons', () => {
     expect([answer.status, answer.message]).toEqual([400, COUPON_TEXT.name]);
   });
 });
+
+describe('the coupon tabs, page by page', () => {
+  let s: TestServer;
+  let sessionId: string;
+  beforeAll(async () => {
+    s = await testServer();
+    sessionId = await sessionOf(s, '13800138000');
+  });
+  afterAll(() => s.close());
+
+  const tab = async (status: number) => {
+    const pages: { list: Record<string, unknown>[]; totalCount: number }[] = [];
+    // till an empty page, or a page too many for what the shop holds
+    for (
+      let start = 0;
+      start < 40 && (pages.length === 0 || pages[pages.length - 1].list.length > 0);
+      start += 2
+    )
+      pages.push((await get(s.app, 'coupons', { sessionId, isChain: 0, status, start, length: 2 })).json());
+    return { ids: pages.flatMap((p) => p.list.map((c) => c.id)), pages };
+  };
+
+  it('list every coupon once, newest first, each as the coupon itself reads, with its tab’s total', async () => {
+    const kinds: Record<string, string | number>[] = [
+      { price: '5.5' },
+      { isOpenRandom: 1, startPrice: '0.5', endPrice: '20.25' },
+      { type: 1, discount: '8.5', threshold: 1, fullPriceReduction: '99.99' },
+      { grantType: 2, consumePrice: '12.3', isLimitCount: 1, limitCount: 3 },
+      { validTimeState: 1, validDays: 7, validStartTime: '', validEndTime: '' },
+      { name: '将撤回' },
+      { name: '此刻下架' },
+    ];
+    const made: Record<string, unknown>[] = [];
+    for (const more of kinds) {
+      made.push((await post(s.app, 'coupons', { sessionId, ...fields(more) })).json().data);
+      s.advance(60_000);
+    }
+    const [withdrawn, endingNow] = made.slice(-2).map((c) => c.id as number);
+    const db = s.services.db;
+    db.prepare('UPDATE coupons SET status = 0 WHERE id = ?').run(withdrawn);
+    // taken down at the very minute the list is asked: no longer in use
+    const at = formatDateTime(s.services.clock()).slice(0, 16);
+    db.prepare('UPDATE coupons SET under_time = ? WHERE id = ?').run(at, endingNow);
+
+    const stored = db
+      .prepare(
+        'SELECT id, status, under_time FROM coupons WHERE shop_id = 1 ORDER BY created_time DESC, id DESC',
+      )
+      .all() as { id: number; status: number; under_time: string }[];
+    const live = (c: (typeof stored)[number]) => c.status === 1 && c.under_time > at;
+    const [inUse, ended] = [await tab(1), await tab(0)];
+    expect(inUse.ids).toEqual(stored.filter(live).map((c) => c.id));
+    expect(ended.ids).toEqual(stored.filter((c) => !live(c)).map((c) => c.id));
+    expect(ended.ids).toEqual(expect.arrayContaining([withdrawn, endingNow]));
+    for (const [{ pages }, ids] of [
+      [inUse, inUse.ids],
+      [ended, ended.ids],
+    ] as const)
+      expect(new Set(pages.map((p) => p.totalCount))).toEqual(new Set([ids.length]));
+
+    // the lists and the coupon itself give one record, amounts in yuan with their fractions
+    const listed = new Map([...inUse.pages, ...ended.pages].flatMap((p) => p.list.map((c) => [c.id, c])));
+    for (const c of made) {
+      const one = (await get(s.app, `coupons/${c.id}`, { sessionId })).json().data;
+      expect(listed.get(c.id)).toEqual(one);
+    }
+    expect(listed.get(made[0].id)).toMatchObject({ price: 5.5, status: 1 });
+    expect(listed.get(made[1].id)).toMatchObject({
+      isOpenRandom: 1,
+      price: 0,
+      startPrice: 0.5,
+      endPrice: 20.25,
+    });
+    expect(listed.get(made[2].id)).toMatchObject({ type: 1, discount: 8.5, fullPriceReduction: 99.99 });
+    expect(listed.get(made[3].id)).toMatchObject({ consumePrice: 12.3, isLimitCount: 1, limitCount: 3 });
+    expect(listed.get(made[4].id)).toMatchObject({ validTimeState: 1, validDays: 7, validStartTime: '' });
+    expect([withdrawn, endingNow].map((id) => listed.get(id)?.status)).toEqual([0, 0]);
+  });
+});

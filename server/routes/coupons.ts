@@ -1,44 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { COUPON_CHECKS, COUPON_EDIT_CHECKS, type Coupon, type CouponDraft } from '../../src/core/coupons';
 import { firstFailure } from '../../src/core/rules';
-import { ok, page } from '../http/envelope';
-import { Code, invalid, refuse } from '../http/errors';
+import { ok, pageOfJson } from '../http/envelope';
+import { Code, invalid, notFound, refuse } from '../http/errors';
 import type { Form } from '../http/form';
 import { Input } from '../http/input';
 import { apiRoute, signedIn } from '../http/router';
-import { yuan } from '../records/money';
 import { ownedRow } from '../records/owned';
-import { pagedRows } from '../records/paged';
+import { pageWindow } from '../records/paged';
 import { insert } from '../seed/insert';
 import type { Services } from '../services';
 import { formatDateTime } from '../time';
 
 export const COUPON_ENDED = '优惠券已失效，不能修改';
 
+/** What the routes judge of a stored coupon. */
 interface CouponRow {
   id: number;
-  name: string;
-  introduce: string;
-  type: number;
-  is_open_random: number;
-  price_cents: number;
-  start_price_cents: number;
-  end_price_cents: number;
-  discount: number;
-  threshold: number;
-  full_price_reduction_cents: number;
-  valid_time_state: number;
-  valid_start_time: string;
-  valid_end_time: string;
-  valid_days: number;
-  under_time: string;
-  is_open_remind: number;
   status: number;
-  grant_type: number;
-  consume_price_cents: number;
-  is_limit_count: number;
-  limit_count: number;
-  is_chain: number;
+  under_time: string;
 }
 
 /** The minute a coupon is judged at, in the picked times' own form. */
@@ -46,34 +26,26 @@ const minuteOf = (d: Date) => formatDateTime(d).slice(0, 16);
 
 /** In use: not withdrawn and not yet taken down. */
 const inUse = (r: CouponRow, now: string) => r.status === 1 && r.under_time > now;
+const IN_USE = 'status = 1 AND under_time > @at';
 
-function couponOf(r: CouponRow, now: string): Coupon {
-  return {
-    id: r.id,
-    name: r.name,
-    introduce: r.introduce,
-    type: r.type,
-    isOpenRandom: r.is_open_random,
-    price: yuan(r.price_cents),
-    startPrice: yuan(r.start_price_cents),
-    endPrice: yuan(r.end_price_cents),
-    discount: r.discount,
-    threshold: r.threshold,
-    fullPriceReduction: yuan(r.full_price_reduction_cents),
-    validTimeState: r.valid_time_state,
-    validStartTime: r.valid_start_time,
-    validEndTime: r.valid_end_time,
-    validDays: r.valid_days,
-    underTime: r.under_time,
-    isOpenRemind: r.is_open_remind,
-    status: inUse(r, now) ? 1 : 0,
-    grantType: r.grant_type,
-    consumePrice: yuan(r.consume_price_cents),
-    isLimitCount: r.is_limit_count,
-    limitCount: r.limit_count,
-    isChain: r.is_chain,
-  };
-}
+// yuan from cents and a stored REAL, written as JSON.stringify would write them: a whole number bare
+const yuanOf = (cents: string) => `iif(${cents} % 100 = 0, ${cents} / 100, ${cents} / 100.0)`;
+const numberOf = (column: string) =>
+  `iif(${column} = cast(${column} AS INTEGER), cast(${column} AS INTEGER), ${column})`;
+
+/**
+ * The coupon record as the phone reads it, judged at the minute `@at`, written by the database: most of
+ * what a page of them cost was making an object of each row and writing it out again.
+ */
+const COUPON_JSON = `json_object(
+  'id', id, 'name', name, 'introduce', introduce, 'type', type, 'isOpenRandom', is_open_random,
+  'price', ${yuanOf('price_cents')}, 'startPrice', ${yuanOf('start_price_cents')},
+  'endPrice', ${yuanOf('end_price_cents')}, 'discount', ${numberOf('discount')}, 'threshold', threshold,
+  'fullPriceReduction', ${yuanOf('full_price_reduction_cents')}, 'validTimeState', valid_time_state,
+  'validStartTime', valid_start_time, 'validEndTime', valid_end_time, 'validDays', valid_days,
+  'underTime', under_time, 'isOpenRemind', is_open_remind, 'status', iif(${IN_USE}, 1, 0),
+  'grantType', grant_type, 'consumePrice', ${yuanOf('consume_price_cents')},
+  'isLimitCount', is_limit_count, 'limitCount', limit_count, 'isChain', is_chain) AS json`;
 
 const DRAFT_FIELDS: (keyof CouponDraft)[] = [
   'name',
@@ -135,42 +107,46 @@ function columnsOf(d: CouponDraft): Record<string, string | number> {
 export function couponRoutes(app: FastifyInstance, s: Services): void {
   const { db } = s;
   const now = () => minuteOf(s.clock());
-  const countInUse = db.prepare(
-    'SELECT count(*) AS n FROM coupons WHERE shop_id = ? AND status = 1 AND under_time > ?',
+  const one = db.prepare(`SELECT ${COUPON_JSON} FROM coupons WHERE id = @id AND shop_id = @shop`);
+  // each tab reads through the index that holds its state and take-down time beside its order; the
+  // limit is `+@length` as SQLite plans with the value of a bare LIMIT parameter and so would prepare
+  // the statement again on every run
+  const tabs = {
+    1: db.prepare(
+      `SELECT ${COUPON_JSON} FROM coupons INDEXED BY coupons_in_use WHERE shop_id = @shop AND ${IN_USE}
+       ORDER BY created_time DESC, id DESC LIMIT +@length OFFSET @start`,
+    ),
+    0: db.prepare(
+      `SELECT ${COUPON_JSON} FROM coupons INDEXED BY coupons_newest
+       WHERE shop_id = @shop AND (status <> 1 OR under_time <= @at)
+       ORDER BY created_time DESC, id DESC LIMIT +@length OFFSET @start`,
+    ),
+  };
+  // the coupons in use are counted; the others are the shop's coupons, which a counter keeps, less those
+  const counts = db.prepare(
+    `SELECT (SELECT count(*) FROM coupons WHERE shop_id = @shop AND ${IN_USE}) AS inUse,
+       coalesce((SELECT coupons FROM coupon_counts WHERE shop_id = @shop), 0) AS every`,
   );
-  const countAll = db.prepare('SELECT coupons AS n FROM coupon_counts WHERE shop_id = ?');
+
+  /** One coupon of the shop as the phone reads it; another shop's is answered like a missing one. */
+  const couponOf = (id: number, shop: number): Coupon => {
+    const row = one.get({ id, shop, at: now() }) as { json: string } | undefined;
+    if (!row) throw notFound();
+    return JSON.parse(row.json) as Coupon;
+  };
 
   apiRoute(app, s, 'coupons', {
     once: ['POST'],
     GET: signedIn(({ params, session }) => {
       // the list shows every coupon of the shop, chain coupons too: a filter on the chain flag
       // would hide a coupon created with it switched on
-      const at = now();
-      const wanted = params.int('status', 1, 0, 1);
-      const inUseNow = () => (countInUse.get(session.shopId, at) as { n: number }).n;
-      const { rows, total } =
-        wanted === 1
-          ? pagedRows<CouponRow>(
-              db,
-              'coupons',
-              ['shop_id = ?', 'status = 1 AND under_time > ?'],
-              [session.shopId, at],
-              params,
-              inUseNow,
-              'coupons_in_use',
-            )
-          : pagedRows<CouponRow>(
-              db,
-              'coupons',
-              ['shop_id = ?', '(status <> 1 OR under_time <= ?)'],
-              [session.shopId, at],
-              params,
-              () => ((countAll.get(session.shopId) as { n: number } | undefined)?.n ?? 0) - inUseNow(),
-              'coupons_newest',
-            );
-      return page(
-        rows.map((r) => couponOf(r, at)),
-        total,
+      const wanted = params.int('status', 1, 0, 1) as 0 | 1;
+      const at = { shop: session.shopId, at: now() };
+      const rows = tabs[wanted].all({ ...at, ...pageWindow(params) }) as { json: string }[];
+      const { inUse, every } = counts.get(at) as { inUse: number; every: number };
+      return pageOfJson(
+        rows.map((r) => r.json),
+        wanted === 1 ? inUse : every - inUse,
       );
     }),
 
@@ -185,7 +161,7 @@ export function couponRoutes(app: FastifyInstance, s: Services): void {
         ...columnsOf(draft),
         created_time: formatDateTime(s.clock()),
       });
-      return ok(couponOf(ownedRow<CouponRow>(db, 'coupons', id, session.shopId), now()));
+      return ok(couponOf(id, session.shopId));
     }),
 
     // the rest of the record comes back as the phone loaded it, perhaps long ago: an edit changes the
@@ -218,8 +194,7 @@ export function couponRoutes(app: FastifyInstance, s: Services): void {
 
   apiRoute(app, s, 'coupons/:id', {
     GET: signedIn(({ session, req }) => {
-      const id = new Input(req.params as Form).id('id');
-      return ok(couponOf(ownedRow<CouponRow>(db, 'coupons', id, session.shopId), now()));
+      return ok(couponOf(new Input(req.params as Form).id('id'), session.shopId));
     }),
   });
 }
