@@ -1,8 +1,9 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakePushService, type Subscriber } from '../testing/fake_push_service';
 import { devHeaders, get, post, sessionOf, testServer, type TestServer } from '../testing/harness';
+import { checkedPoster, InternalAddressError } from './web_push';
 
 let t: TestServer;
 let pushService: FakePushService;
@@ -209,6 +210,63 @@ describe('what a registered endpoint can make the server do', () => {
     } finally {
       await new Promise((r) => server.close(r));
     }
+  });
+});
+
+describe('a push service named by a host name', () => {
+  let server: ReturnType<typeof createServer>;
+  let port: number;
+  const hits: string[] = [];
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.writeHead(201).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise((r) => server.close(r)));
+
+  /** A poster whose name server answers every name with these addresses. */
+  const posterResolving = (addresses: string[], loopback = false) => {
+    const asked: string[] = [];
+    const poster = checkedPoster({
+      loopback,
+      resolve: async (hostname) => {
+        asked.push(hostname);
+        return addresses.map((address) => ({ address, family: isIPv6(address) ? 6 : 4 }));
+      },
+    });
+    const send = () =>
+      poster(`http://push.example.test:${port}/x`, {
+        headers: { 'content-length': '0' },
+        body: null,
+        signal: AbortSignal.timeout(5000),
+      });
+    return { send, asked };
+  };
+
+  it.each([
+    ['this machine', ['127.0.0.1']],
+    ['this machine over IPv6', ['::1']],
+    ['a private network', ['10.0.0.7']],
+    ['the link-local metadata address', ['169.254.169.254']],
+    ['a mapped private address', ['::ffff:192.168.1.2']],
+    ['a public address and a private one', ['93.184.216.34', '172.16.0.1']],
+    ['nothing', []],
+  ])('is refused when the name resolves to %s, and nothing is connected to', async (_name, addresses) => {
+    hits.length = 0;
+    const { send, asked } = posterResolving(addresses);
+    await expect(send()).rejects.toBeInstanceOf(InternalAddressError);
+    expect(asked).toEqual(['push.example.test']);
+    expect(hits).toEqual([]);
+  });
+
+  it('connects to the very address the check passed: this machine, when the test setting allows it', async () => {
+    hits.length = 0;
+    const { send, asked } = posterResolving(['127.0.0.1'], true);
+    expect(await send()).toBe(201);
+    expect([asked, hits]).toEqual([['push.example.test'], ['/x']]);
   });
 });
 

@@ -1,4 +1,7 @@
-import { BlockList, isIPv4, isIPv6 } from 'node:net';
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { BlockList, isIPv4, isIPv6, type LookupFunction } from 'node:net';
 import * as webpush from 'web-push';
 import type { WebPushPayload } from '../../src/core/wire';
 import type { Session, Sessions } from '../auth/sessions';
@@ -23,19 +26,6 @@ export type PushPoster = (
   endpoint: string,
   request: { headers: Record<string, string>; body: Buffer | null; signal: AbortSignal },
 ) => Promise<number>;
-
-const fetchPoster: PushPoster = async (endpoint, { headers, body, signal }) => {
-  const res = await fetch(endpoint, {
-    method: 'POST',
-    headers,
-    body: body ? new Uint8Array(body) : null,
-    signal,
-    // the endpoint is whatever a phone registered: a redirect would let it aim the server anywhere else
-    redirect: 'manual',
-  });
-  await res.body?.cancel();
-  return res.status;
-};
 
 /** An unanswered alert is still worth showing within this time; after it the push service drops it. */
 export const PUSH_TTL_SECONDS = 60 * 60;
@@ -89,12 +79,70 @@ function internalHost(hostname: string): boolean {
   return isIPv6(host) && INTERNAL.check(host, 'ipv6');
 }
 
+/** Every address a host name resolves to, as `dns.lookup` gives them. */
+export type Resolver = (hostname: string) => Promise<LookupAddress[]>;
+
+const resolveAll: Resolver = (hostname) =>
+  new Promise((resolve, reject) =>
+    dnsLookup(hostname, { all: true }, (err, addresses) => (err ? reject(err) : resolve(addresses))),
+  );
+
+/** A push service's name led to an address the server does not post to. */
+export class InternalAddressError extends Error {
+  readonly code = 'EADDRNOTAVAIL';
+  constructor(hostname: string) {
+    super(`${hostname} resolves to an address of this machine or of a private network`);
+    this.name = 'InternalAddressError';
+  }
+}
+
+/**
+ * Posts a push over Node's own HTTP. An endpoint's name is checked where the connection resolves it: a
+ * name with any address of this machine or of a private network is refused, and the connection goes to
+ * the very addresses checked, so a name server answering differently a moment later changes nothing.
+ * Literal addresses were checked with the subscription. `loopback` lets this machine through (a test's
+ * push service); a redirect is never followed.
+ */
+export function checkedPoster(options: { loopback: boolean; resolve?: Resolver }): PushPoster {
+  const resolve = options.resolve ?? resolveAll;
+  const lookup = ((hostname: string, how: { all?: boolean }, done: (...args: unknown[]) => void) => {
+    resolve(hostname).then(
+      (addresses) => {
+        const allowed = (a: LookupAddress) =>
+          !internalHost(a.address) || (options.loopback && isLoopback(a.address.replace(/^::ffff:/, '')));
+        if (!addresses.length || !addresses.every(allowed)) return done(new InternalAddressError(hostname));
+        if (how.all) done(null, addresses);
+        else done(null, addresses[0].address, addresses[0].family);
+      },
+      (err: unknown) => done(err),
+    );
+  }) as unknown as LookupFunction;
+  const agents = {
+    'http:': new HttpAgent({ keepAlive: true, lookup }),
+    'https:': new HttpsAgent({ keepAlive: true, lookup }),
+  };
+  return (endpoint, { headers, body, signal }) =>
+    new Promise((done, fail) => {
+      const url = new URL(endpoint);
+      const send = url.protocol === 'http:' ? httpRequest : httpsRequest;
+      const agent = url.protocol === 'http:' ? agents['http:'] : agents['https:'];
+      const req = send(url, { method: 'POST', headers, signal, agent }, (res) => {
+        // only the status matters; what a push service says besides is read and dropped
+        res.resume();
+        done(res.statusCode ?? 0);
+      });
+      req.on('error', fail);
+      req.end(body ?? undefined);
+    });
+}
+
 /**
  * Web Push to the shops' phones: the subscriptions of live sessions, encrypted (aes128gcm) and signed
  * (VAPID) by the web-push library, posted without holding up whoever asked for the push.
  */
 export class WebPush {
   private readonly pending = new Set<Promise<unknown>>();
+  private readonly poster: PushPoster;
 
   constructor(
     private readonly db: Db,
@@ -110,7 +158,9 @@ export class WebPush {
       post?: PushPoster;
       timeoutMs?: number;
     },
-  ) {}
+  ) {
+    this.poster = options.post ?? checkedPoster({ loopback: options.loopback });
+  }
 
   /** Why a subscription is refused, or undefined when it may be kept. */
   fault(sub: PushSubscriptionRecord): string | undefined {
@@ -235,7 +285,7 @@ export class WebPush {
           ...(/^[A-Za-z0-9_-]{1,32}$/.test(tag) ? { topic: tag } : {}),
         },
       );
-      const status = await (this.options.post ?? fetchPoster)(sub.endpoint, {
+      const status = await this.poster(sub.endpoint, {
         headers: details.headers as Record<string, string>,
         body: details.body,
         signal: AbortSignal.timeout(this.options.timeoutMs ?? PUSH_TIMEOUT_MS),
