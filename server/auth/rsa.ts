@@ -6,8 +6,9 @@ import {
   privateDecrypt,
   type KeyObject,
 } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createWhole } from '../db/data_folder';
 
 export interface RsaKeys {
   privateKey: KeyObject;
@@ -22,7 +23,7 @@ export function loadOrCreateKeys(dataDir: string): RsaKeys {
   if (!existsSync(file)) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+    createWhole(file, privateKey.export({ type: 'pkcs8', format: 'pem' }));
   }
   // a key file left by an older start or copied in keeps no wider rights than the owner's
   chmodSync(file, 0o600);

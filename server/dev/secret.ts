@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ownerOnly } from '../db/data_folder';
+import { createWhole, ownerOnly } from '../db/data_folder';
 
 /** The header that carries the developer secret. */
 export const DEV_SECRET_HEADER = 'x-dev-secret';
@@ -11,8 +11,7 @@ export const devSecretFile = (dataDir: string): string => join(dataDir, 'dev-sec
 /** The secret of the developer routes, made at the first start: only who can read the data folder knows it. */
 export function loadOrCreateDevSecret(dataDir: string): string {
   const file = devSecretFile(dataDir);
-  if (!existsSync(file))
-    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  if (!existsSync(file)) createWhole(file, randomBytes(32).toString('hex') + '\n');
   ownerOnly(file);
   return readFileSync(file, 'utf8').trim();
 }

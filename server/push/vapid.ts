@@ -1,6 +1,7 @@
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as webpush from 'web-push';
+import { createWhole } from '../db/data_folder';
 
 /** The server's VAPID key pair, base64url as push services and browsers take them. */
 export interface VapidKeys {
@@ -19,7 +20,7 @@ export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
   if (!existsSync(file)) {
     mkdirSync(join(dataDir, 'keys'), { recursive: true, mode: 0o700 });
     const { publicKey, privateKey } = webpush.generateVAPIDKeys();
-    writeFileSync(file, JSON.stringify({ publicKey, privateKey }), { mode: 0o600, flag: 'wx' });
+    createWhole(file, JSON.stringify({ publicKey, privateKey }));
   }
   chmodSync(file, 0o600);
   const { publicKey, privateKey } = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
