@@ -207,7 +207,7 @@ function installable(): Plugin[] {
     injectManifest: {
       // the compressed copies are the server's business; the settings come from the network first;
       // the large icons are for the browser's install, which fetches them itself
-      globPatterns: ['**/*.{js,css,html,svg,wasm,woff2,webmanifest}', 'icons/{icon-192,badge-96}.png'],
+      globPatterns: ['**/*.{js,css,html,svg,wasm,woff2,webmanifest}', 'icons/{icon-192,badge-96,favicon-32}.png'],
       globIgnores: ['**/*.br', '**/*.gz', 'config.json', 'sw.js'],
       // the scanner's wasm is large, and a phone that scans offline still needs it
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -16,6 +16,9 @@ const svgAt = (svg: string, size: number) => svg.replace('<svg ', `<svg width="$
 const icons: { file: string; size: number; html: string }[] = [
   { file: 'icon-192.png', size: 192, html: page(192, svgAt(mark, 192)) },
   { file: 'icon-512.png', size: 512, html: page(512, svgAt(mark, 512)) },
+  // the page's own icon: a picture, where an SVG one would build a document of its own on the main thread
+  // while the first screen starts
+  { file: 'favicon-32.png', size: 32, html: page(32, svgAt(mark, 32)) },
   // iOS rounds the corners itself and shows transparency as black: a full square
   {
     file: 'apple-touch-icon.png',

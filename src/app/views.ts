@@ -25,26 +25,37 @@ export const VIEW_LOADERS: Partial<Record<Page, ViewLoader>> = {
 
 const loadPlaceholder: ViewLoader = () => import('../views/placeholder.vue');
 
-/** Opens once the windows in view have their views, or after a while whatever happens. */
+/**
+ * Opens once the windows in view have drawn their views (a view that says when it is drawn, by emitting
+ * `drawn`, once it has), or after a while whatever happens. When the first screen was drawn before the
+ * windows came (sign-in), the while starts with the first window in view the runtime draws itself (the
+ * shell and the home, once someone has signed in).
+ */
 class FirstScreen {
   private pending = 0;
   private isOpen = false;
+  private armed = false;
   private release!: () => void;
   readonly opened = new Promise<void>((resolve) => (this.release = resolve));
 
   constructor(
     private readonly win: Window,
-    limitMs: number,
+    private readonly limitMs: number,
     drawn: boolean,
   ) {
-    if (drawn) this.open();
-    else win.setTimeout(() => this.open(), limitMs);
+    if (!drawn) this.arm();
   }
   get done(): boolean {
     return this.isOpen;
   }
   hold(): void {
     this.pending++;
+    this.arm();
+  }
+  private arm(): void {
+    if (this.armed) return;
+    this.armed = true;
+    this.win.setTimeout(() => this.open(), this.limitMs);
   }
   settle(): void {
     if (--this.pending > 0) return;
@@ -93,8 +104,8 @@ export async function loadFirstWindows(
   pages: readonly Page[],
   screens: Partial<Record<Page, ScreenLoader>>,
   views: Partial<Record<Page, ViewLoader>> = VIEW_LOADERS,
+  loaded: LoadedWindows = { screens: new Map(), views: new Map() },
 ): Promise<LoadedWindows> {
-  const loaded: LoadedWindows = { screens: new Map(), views: new Map() };
   // one that fails is loaded again when its window mounts, which then says it could not be
   const ignore = () => undefined;
   await Promise.all(
@@ -116,7 +127,10 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   const views = deps.views ?? VIEW_LOADERS;
   const { host, log } = deps.platform;
   const first = new FirstScreen(win, 4000, deps.drawn === true);
-  first.opened.then(() => idle(win, () => void deps.platform.warm()));
+  // under sign-in drawn before, the rest of the platform comes while the merchant types, as it always has
+  const warm = () => idle(win, () => void deps.platform.warm());
+  if (deps.drawn) warm();
+  else void first.opened.then(warm);
   const apps = new Map<string, () => void>();
   // a module whose fetch failed cannot be imported again until the page is loaded anew (browsers keep the
   // failure): the window says so instead of staying blank, with a button that loads the page again and one
@@ -136,16 +150,21 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
       dropped = true;
       app?.unmount();
     });
+    let drawn!: () => void;
+    const isDrawn = new Promise<void>((resolve) => (drawn = resolve));
     const draw = (m: { default: Component }) => {
-      if (dropped) return;
+      if (dropped) return drawn();
       const props = own
-        ? { vm }
+        ? { vm, onDrawn: () => drawn() }
         : {
             vm: reactive({
               title: screenOf(page)?.title || page,
               back: !(TABS as readonly string[]).includes(ref.id),
             }),
           };
+      // a view that waits for its first answer says when it is drawn; the others are once mounted
+      const says = (m.default as { emits?: unknown }).emits;
+      if (!Array.isArray(says) || !says.includes('drawn')) drawn();
       app = createApp(m.default, props);
       app.config.errorHandler = (e) =>
         log.line('界面异常[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
@@ -154,15 +173,19 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
     const fail = (e: unknown) => {
       log.line('界面加载失败[' + ref.id + ']:' + (e instanceof Error ? e.message : String(e)));
       if (!dropped) failed(ref, el);
+      drawn();
     };
     const ready = deps.loaded?.views.get(page);
-    if (!ready) return (own ?? loadPlaceholder)().then(draw).catch(fail);
+    if (!ready) {
+      void (own ?? loadPlaceholder)().then(draw).catch(fail);
+      return isDrawn;
+    }
     try {
       draw({ default: ready });
     } catch (e) {
       fail(e);
     }
-    return Promise.resolve();
+    return isDrawn;
   };
 
   // a hidden window drawn is laid out in an idle moment, and parked once what it draws after its first

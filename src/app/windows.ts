@@ -14,7 +14,7 @@ import type { Platform } from '../platform/types';
 import { startApp } from './boot';
 import { SCREEN_LOADERS } from './screens';
 import type { EarlySignIn } from './signin';
-import { createViewMounter, loadFirstWindows } from './views';
+import { createViewMounter, loadFirstWindows, type LoadedWindows } from './views';
 
 /** What a stored session opens first: the shell and the home in it. */
 const FIRST_PAGES: readonly Page[] = ['index', 'main'];
@@ -65,7 +65,15 @@ export function startWindows({ config, basics, root, early, own }: WindowsDeps):
     );
     return;
   }
-  const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: true });
+  const loaded: LoadedWindows = { screens: new Map(), views: new Map() };
+  const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: true, loaded });
+  // the home's code was only fetched while the merchant typed: it runs once "登录" is tapped, while the
+  // sign-in request is out, so the shell and the home start at once when it is answered
+  early.dom.root.addEventListener(
+    'submit',
+    () => void loadFirstWindows(FIRST_PAGES, SCREEN_LOADERS, undefined, loaded),
+    { once: true },
+  );
   // nobody has signed in: the shell, its tabs and what the home preloads start once someone has (sign-in
   // opens the shell then), so nothing runs or draws under sign-in while the merchant types
   host.adopt(early.ref, early.dom, early.screen);

@@ -98,6 +98,8 @@ export const screen = defineScreen(meta, (ctx) => {
         alertOff: '',
         /** "开始接单" waits for its tap: once per page, so the first order after a restart is heard. */
         startWaits: false,
+        /** The first figures asked for have been answered, or refused, or could not be had. */
+        firstAnswered: false,
         ...ALERT_FIELDS,
       },
       computed: {
@@ -283,7 +285,11 @@ export const screen = defineScreen(meta, (ctx) => {
   };
   ctx.scope.run(() => onScopeDispose(() => (preloaded = true)));
   if (figures) {
-    void figures.then(preload, preload);
+    const answered = () => {
+      vm.firstAnswered = true;
+      preload();
+    };
+    void figures.then(answered, answered);
     ctx.timers.setTimeout(preload, PRELOAD_WAIT_MS);
   } else preload();
   return vm;
