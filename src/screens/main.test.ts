@@ -85,7 +85,11 @@ describe('home dashboard', () => {
     const app = await openApp({
       store: SESSION,
       setup: (p) =>
-        p.http.on('GET', 'home/index', () => new Promise((resolve) => (answer = resolve as (a: unknown) => void))),
+        p.http.on(
+          'GET',
+          'home/index',
+          () => new Promise((resolve) => (answer = resolve as (a: unknown) => void)),
+        ),
     });
     const preloads = () =>
       app.host
@@ -101,6 +105,28 @@ describe('home dashboard', () => {
     answer(homeAnswer(1, 0));
     await app.clock.flush();
     expect(preloads()).toHaveLength(HOME_PRELOADS.length - 1);
+  });
+
+  it.each([
+    ['its figures come', homeAnswer(1, 0)],
+    ['the server fails', { status: 500, message: '系统繁忙' }],
+  ])('says its first figures are answered only once they are: %s', async (_, reply) => {
+    let answer!: (a: unknown) => void;
+    const app = await openApp({
+      store: SESSION,
+      setup: (p) =>
+        p.http.on(
+          'GET',
+          'home/index',
+          () => new Promise((resolve) => (answer = resolve as (a: unknown) => void)),
+        ),
+    });
+    const vm = app.vm<HomeVm & { firstAnswered: boolean }>('main');
+    await app.clock.flush();
+    expect(vm.firstAnswered).toBe(false);
+    answer(reply);
+    await app.clock.flush();
+    expect(vm.firstAnswered).toBe(true);
   });
 
   it('starting after sign-in has opened password recovery leaves recovery on top', async () => {

@@ -98,7 +98,7 @@ export const screen = defineScreen(meta, (ctx) => {
         alertOff: '',
         /** "开始接单" waits for its tap: once per page, so the first order after a restart is heard. */
         startWaits: false,
-        /** The first figures asked for have been answered, or refused, or could not be had. */
+        /** The figures asked for with the session have been answered, or refused, or could not be had. */
         firstAnswered: false,
         ...ALERT_FIELDS,
       },
@@ -253,6 +253,8 @@ export const screen = defineScreen(meta, (ctx) => {
     if (held) {
       vm.sessionid = held;
       const figures = vm.loadHomeData();
+      const answered = () => void (vm.firstAnswered = true);
+      void figures.then(answered, answered);
       phone.signedIn();
       keepAwake();
       void background.register();
@@ -285,11 +287,7 @@ export const screen = defineScreen(meta, (ctx) => {
   };
   ctx.scope.run(() => onScopeDispose(() => (preloaded = true)));
   if (figures) {
-    const answered = () => {
-      vm.firstAnswered = true;
-      preload();
-    };
-    void figures.then(answered, answered);
+    void figures.then(preload, preload);
     ctx.timers.setTimeout(preload, PRELOAD_WAIT_MS);
   } else preload();
   return vm;
