@@ -1,7 +1,8 @@
 // The freight form's region chooser on the whole country in Chromium under 4× CPU throttling: the time of
 // one tap on a province (its descendants, its parents and the "全国" count, then the redraw), against a
-// bare Vue + Vant page with the same rows tapped the same way in the same run (floor.ts); the elements
-// drawn while one province and one city are open, and the JS and data the form brings (gzip). Never fails.
+// bare Vue + Vant page with the same rows tapped the same way in the same run (floor.ts); a tap on "全国"
+// and on a province's name (its cities put in or taken out) alone; the elements drawn while one province
+// and one city are open, and the JS and data the form brings (gzip). Never fails.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -48,6 +49,23 @@ function tapOnce(page: Page, code: string): Promise<number> {
         observer.observe(document.querySelector('.regions')!, { attributes: true, subtree: true });
         const t0 = performance.now();
         box.click();
+      }),
+    code,
+  );
+}
+
+/** One tap on a province's or city's name: from the click to its list's rows put in or taken out, in ms. */
+function openOnce(page: Page, code: string): Promise<number> {
+  return page.evaluate(
+    (c) =>
+      new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          resolve(performance.now() - t0);
+        });
+        observer.observe(document.querySelector('.regions__list')!, { childList: true });
+        const t0 = performance.now();
+        document.querySelector<HTMLElement>(`.regions [data-open="${c}"]`)!.click();
       }),
     code,
   );
@@ -126,6 +144,12 @@ async function main() {
     await floorCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const allTimes: number[] = [];
     for (let i = 0; i < 10; i++) allTimes.push(await tapOnce(page, 'all'));
+    const opens: number[] = [];
+    const closes: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      opens.push(await openOnce(page, PROVINCES[0]));
+      closes.push(await openOnce(page, PROVINCES[0]));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // one province and one of its cities open
@@ -142,6 +166,10 @@ async function main() {
     for (const line of results) console.log('  ' + line);
     console.log(
       `tap on 全国:            median ${median(allTimes).toFixed(1)} ms, worst ${Math.max(...allTimes).toFixed(1)} ms`,
+    );
+    console.log(
+      `open 四川省's cities:    median ${median(opens).toFixed(1)} ms, worst ${Math.max(...opens).toFixed(1)} ms; ` +
+        `closing them ${median(closes).toFixed(1)} ms`,
     );
     console.log(`drawn, 浙江省 and 杭州市 open: ${drawn.rows} rows, ${drawn.elements} elements`);
     console.log(`the form loads:         ${kb(gz)} gzip (${kb(raw)} raw) in ${fetched.size} files`);
