@@ -23,6 +23,18 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.RUNS ?? 3);
 const GOAL_SCORE = 0.98;
 const GOAL_TBT_MS = 50;
+/** The home's figures, as the API client asks for them. */
+const HOME_PATH = 'home/index';
+/** Lighthouse's default storage reset, and what a first visit has none of either. */
+const FIRST_VISIT_CLEARS = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'local_storage',
+  'indexeddb',
+  'cookies',
+] as const;
 
 /** Chromium with its protocol on a port of its own choosing, which it names on stderr. */
 async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
@@ -64,6 +76,12 @@ interface Audit {
   tbt: number;
   /** The long tasks Lighthouse lists, as simulated: start, length and script. */
   long: string[];
+  /** The home asked for its figures: a session was stored. */
+  home: boolean;
+}
+
+interface Request {
+  url: string;
 }
 
 interface LongTask {
@@ -79,6 +97,9 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: keepStorage,
+    // a first visit: Lighthouse's own reset keeps local storage, so a session stored by the dashboard's round
+    // before would show the dashboard in place of sign-in
+    clearStorageTypes: [...FIRST_VISIT_CLEARS],
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error('no report for ' + url);
@@ -88,6 +109,9 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
     tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
     long: ((lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? []).map(
       (t) => `${t.startTime.toFixed(0)}+${t.duration.toFixed(0)} ms ${t.url.replace(/^.*\//, '')}`,
+    ),
+    home: ((lhr.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? []).some(
+      (r) => r.url.includes(HOME_PATH),
     ),
   };
 }
@@ -99,7 +123,9 @@ const line = (name: string, runs: Audit[]) => {
   return (
     `  ${name.padEnd(17)} score ${score.toFixed(2)}, total blocking time ${tbt.toFixed(0)} ms (median; runs ` +
     runs.map((r) => `${r.score.toFixed(2)}/${r.tbt.toFixed(0)}`).join(', ') +
-    `)${name === 'floor' ? '' : met ? ', met' : ', NOT met'}`
+    `)${name === 'floor' ? '' : met ? ', met' : ', NOT met'}` +
+    // sign-in is audited on a first visit: a home there means the audit did not see sign-in
+    (name.endsWith('sign-in') && runs.some((r) => r.home) ? ' (a stored session showed the home!)' : '')
   );
 };
 
