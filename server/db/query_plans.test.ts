@@ -136,11 +136,14 @@ describe('the statements behind the screens', () => {
     const answers = (await Promise.all(requests)).map((res) => res.json().status);
     expect(answers.filter((status) => status !== 200)).toHaveLength(1);
     const goods = (await get(t.app, 'goods', { ...page, status: 1, name: '' })).json().list[0].id as number;
+    const coupon = (await get(t.app, 'coupons', { ...page, isChain: 0, status: 1 })).json().list[0]
+      .id as number;
     const more = [
       get(t.app, 'goods', { ...page, status: 0, name: '' }),
       get(t.app, 'goods', { ...page, status: 1, name: '拿铁' }),
       get(t.app, `goods/${goods}`, { sessionId }),
       get(t.app, `goods/other/${goods}`, { sessionId }),
+      get(t.app, `coupons/${coupon}`, { sessionId }),
       get(t.app, 'type', { sessionId }),
       get(t.app, 'system/type/name', { sessionId }),
       get(t.app, 'brand', { sessionId }),
@@ -182,5 +185,8 @@ describe('the statements behind the screens', () => {
       .map((r) => ({ sql: r.sql.replace(/\s+/g, ' '), steps: costlySteps(t.services.db, r) }))
       .filter((r) => r.steps.length);
     expect(costly).toEqual([]);
+    // SQLite plans with the value bound to a bare LIMIT parameter, so it would prepare such a statement
+    // again every time it runs; `LIMIT +?` keeps the one plan
+    expect(read.map((r) => r.sql).filter((sql) => /\bLIMIT\s+[?@:$]/i.test(sql))).toEqual([]);
   });
 });

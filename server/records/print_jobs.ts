@@ -27,7 +27,7 @@ export function queuePrintJob(
 export function listPrintJobs(db: Db, shopId?: number, limit = 50): PrintJob[] {
   const where = shopId ? 'WHERE shop_id = ?' : '';
   const rows = db
-    .prepare(`SELECT * FROM print_jobs ${where} ORDER BY id DESC LIMIT ?`)
+    .prepare(`SELECT * FROM print_jobs ${where} ORDER BY id DESC LIMIT +?`)
     .all(...(shopId ? [shopId] : []), limit) as {
     id: number;
     shop_id: number;

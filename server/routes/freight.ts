@@ -81,7 +81,7 @@ export function templatePage(
     .get(shopId) as { n: number };
   const templates = db
     .prepare(
-      'SELECT id, name FROM freight_templates WHERE shop_id = ? AND deleted = 0 ORDER BY id LIMIT ? OFFSET ?',
+      'SELECT id, name FROM freight_templates WHERE shop_id = ? AND deleted = 0 ORDER BY id LIMIT +? OFFSET ?',
     )
     .all(shopId, length, start) as { id: number; name: string }[];
   if (templates.length === 0) return { list: [], total };

@@ -20,7 +20,7 @@ export function statementRoutes(app: FastifyInstance, s: Services): void {
       const rows = s.db
         .prepare(
           `SELECT day, sum(orders) AS orders, sum(cents) AS cents FROM order_day_counts WHERE ${where}
-           GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`,
+           GROUP BY day ORDER BY day DESC LIMIT +? OFFSET ?`,
         )
         .all(session.shopId, length, start) as { day: string; orders: number; cents: number }[];
       const list: IncomeDay[] = rows.map((r) => ({ day: r.day, orderCount: r.orders, money: yuan(r.cents) }));

@@ -85,7 +85,7 @@ export function withdrawalRoutes(app: FastifyInstance, s: Services): void {
         n: number;
       };
       const rows = s.db
-        .prepare(`${WITH_CARD} WHERE w.shop_id = ? ORDER BY w.created_time DESC, w.id DESC LIMIT ? OFFSET ?`)
+        .prepare(`${WITH_CARD} WHERE w.shop_id = ? ORDER BY w.created_time DESC, w.id DESC LIMIT +? OFFSET ?`)
         .all(session.shopId, length, start) as WithdrawalRow[];
       return page(rows.map(lineOf), n);
     }),
