@@ -50,15 +50,12 @@ export function askAhead({ doc, tag, storage, fetch, target, now }: AskDeps): vo
       // as the API client builds it: the base, the path, the form-encoded query
       const url = settings.apiBase + HOME_PATH + '?sessionId=' + encodeURIComponent(sessionId);
       const controller = new AbortController();
-      // its body is read here, while the app's code still loads and runs: a body read from the network
-      // takes tasks of its own, which would come after the home's first frame
-      const response = fetch(url, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        signal: controller.signal,
-        credentials: 'same-origin',
-        cache: 'no-store',
-      }).then((res) => res.text().then((body) => ({ status: res.status, text: async () => body })));
+      // a GET as the API client asks (without the content type it names, which a GET without a body does
+      // without); its body is read here, while the app's code still loads and runs: reading it from the
+      // network takes tasks of its own, which would come after the home's first frame
+      const response = fetch(url, { signal: controller.signal, cache: 'no-store' }).then((res) =>
+        res.text().then((body) => ({ status: res.status, text: async () => body })),
+      );
       // the app may never take it; it asks again if this one failed
       response.catch(() => undefined);
       ahead.gets[url] = { at: now(), response, abort: () => controller.abort() };
