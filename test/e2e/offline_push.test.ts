@@ -108,7 +108,8 @@ describe('a signed-in phone', () => {
       (n) => n > 0,
     );
     const shown = await cards.count();
-    const total = await home(w.page).total.innerText();
+    // the home is hidden under the list now, kept out of layout, where innerText reads nothing
+    const total = await home(w.page).total.textContent();
     await until(keptCopies, (k) => k.length >= 2);
 
     await context.setOffline(true);
