@@ -81,6 +81,15 @@ describe('order detail', () => {
     expect(vm.statusText).toBe('已接单');
   });
 
+  it('another order shows none of the one before while its own answers are on their way', async () => {
+    const { app, vm, hold } = await detail();
+    hold.set(4, () => {});
+    app.host.fire('order_detail', 'orderdetail', { orderid: 4 });
+    await app.clock.flush();
+    expect([vm.detail.shopOrderNumber, vm.detail.address, vm.goodslist]).toEqual([undefined, undefined, []]);
+    expect(vm.statusText).toBe('');
+  });
+
   it.each([
     [{ payWay: 2, status: 2 }, '积分(收益分)', '已配送'],
     [{ payWay: 3, status: 6 }, '会员卡', '完成订单'],

@@ -53,6 +53,12 @@ export const screen = defineScreen(meta, (ctx) => {
   );
 
   ctx.on('orderdetail', ({ orderid }) => {
+    // the window is reused from order to order: until this one's answers come, the last one's name,
+    // address and goods would read as this order's
+    if (orderid !== vm.orderid) {
+      vm.detail = {};
+      vm.goodslist = [];
+    }
     vm.orderid = orderid;
     vm.load();
   });
