@@ -1,18 +1,63 @@
 // The goods list pulled up to 2 000 cards (list-scroll.ts): goods on sale, each a swipe cell with its
-// buttons and a cover picture of its own (an SVG file, as the seeded goods have).
+// buttons and a cover picture of its own. COVERS says what the covers are: `svg` (the default) as the
+// seeded goods have them, `png` as a merchant's upload is stored (the app converts every picked picture
+// to a PNG of at most 500 px a side), `none` for goods without a cover (the default picture).
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoShopId } from '../server/dev/customer';
 import { insert } from '../server/seed/insert';
 import { writePicture } from '../server/seed/pictures';
+import { drawPng } from '../server/seed/png';
 import { runListBench } from './list-scroll';
 
+const COVERS = process.env.COVERS ?? 'svg';
+if (!['svg', 'png', 'none'].includes(COVERS)) throw new Error('COVERS is svg, png or none');
+
+// a photo-sized upload drawn in a few colours; the covers repeat 24 drawings under names of their own,
+// so each card still has a picture the browser fetches and decodes for it alone
+const DRAWINGS = 24;
+function pngCovers(dir: string): string[] {
+  mkdirSync(dir, { recursive: true });
+  return Array.from({ length: DRAWINGS }, (_, k) => {
+    const hue = (k * 47) % 360;
+    // hsl(h, 65%, l) as 8-bit RGB
+    const c = (h: number, l: number) => {
+      const a = 0.65 * Math.min(l, 1 - l);
+      const f = (n: number) => {
+        const x = (n + h / 30) % 12;
+        return Math.round(255 * (l - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))));
+      };
+      return [f(0), f(8), f(4)] as const;
+    };
+    const path = join(dir, `drawing${k}.png`);
+    writeFileSync(
+      path,
+      drawPng(500, 500, c(hue, 0.7), [
+        { rect: [0, 250, 500, 250], fill: c((hue + 40) % 360, 0.52) },
+        { circle: [250, 200, 90 + k], fill: [255, 255, 255] },
+        { rect: [120, 360, 260, 40], fill: c((hue + 180) % 360, 0.4) },
+      ]),
+    );
+    return path;
+  });
+}
+
 await runListBench({
-  title: 'Goods list',
+  title: `Goods list (covers: ${COVERS})`,
   window: 'goodsmanagement',
   fill(server, cards) {
     const db = server.services.db;
     const shopId = demoShopId(server.services);
     const files = join(server.dataDir, 'files');
+    const drawings = COVERS === 'png' ? pngCovers(join(server.dataDir, 'drawings')) : [];
+    mkdirSync(join(files, 'goods'), { recursive: true });
+    const cover = (i: number, name: string): string => {
+      if (COVERS === 'none') return '';
+      if (COVERS === 'svg') return writePicture(files, 'goods', `bench${i}.svg`, name, (i * 47) % 360);
+      const file = `bench${String(i).padStart(28, '0')}.png`;
+      copyFileSync(drawings[i % DRAWINGS]!, join(files, 'goods', file));
+      return file;
+    };
     const { n } = db
       .prepare('SELECT count(*) AS n FROM goods WHERE shop_id = ? AND status = 1 AND deleted = 0')
       .get(shopId) as { n: number };
@@ -25,7 +70,7 @@ await runListBench({
           price_cents: 1800 + i,
           stock: 100,
           status: 1,
-          file_name: writePicture(files, 'goods', `bench${i}.svg`, name, (i * 47) % 360),
+          file_name: cover(i, name),
           created_time: '2026-01-01 00:00:00',
         });
       }
