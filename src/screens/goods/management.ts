@@ -1,3 +1,4 @@
+import { markRaw, toRaw } from 'vue';
 import { API } from '../../core/endpoints';
 import {
   ACTION_LABEL,
@@ -44,6 +45,17 @@ export interface GoodsCard {
   actions: { action: GoodsAction; label: string }[];
 }
 
+// the buttons of a card, one list per state, shared by all the cards in it
+const actionsByStatus = new Map<number, GoodsCard['actions']>();
+const actionsOf = (status: number): GoodsCard['actions'] => {
+  let actions = actionsByStatus.get(status);
+  if (!actions) {
+    actions = goodsActions(status, 'list').map((action) => ({ action, label: ACTION_LABEL[action] }));
+    actionsByStatus.set(status, actions);
+  }
+  return actions;
+};
+
 /** A card of the list; swipe rows carry numeric names, so ids are read as numbers. */
 export function cardOf(g: Goods, imgUrl: string): GoodsCard {
   const status = Number(g.status);
@@ -55,7 +67,7 @@ export function cardOf(g: Goods, imgUrl: string): GoodsCard {
     price: '¥ ' + textOf(g.price),
     stockLine: TEXT.stock + textOf(g.stock) + ' ' + TEXT.sales + textOf(g.salesVolume ?? 0),
     state: status === GOODS_STATUS.off || status === GOODS_STATUS.onSale ? '' : (STATUS_LABEL[status] ?? ''),
-    actions: goodsActions(status, 'list').map((action) => ({ action, label: ACTION_LABEL[action] })),
+    actions: actionsOf(status),
   };
 }
 
@@ -92,12 +104,19 @@ export const screen = defineScreen(meta, (ctx) => {
         ...paged.fields(),
       },
       computed: {
-        cards: (vm) =>
-          vm.goodslist.map((g) => {
-            let card = cards.get(g);
-            if (!card) cards.set(g, (card = cardOf(g, vm.imgUrl)));
-            return card;
-          }),
+        // Cards are made once per record and never change, so neither the records nor the cards are
+        // made reactive: thousands of them would each carry a proxy and the dependencies read through
+        // it. The list is still followed: the array replaced, a page pushed onto it.
+        cards: (vm) => {
+          void vm.goodslist.length;
+          return markRaw(
+            toRaw(vm.goodslist).map((g) => {
+              let card = cards.get(g);
+              if (!card) cards.set(g, (card = cardOf(g, vm.imgUrl)));
+              return card;
+            }),
+          );
+        },
         showPrompt: (vm) => vm.goodslist.length >= vm.length,
       },
       methods: (vm) => ({
