@@ -31,7 +31,10 @@ beforeEach(() => {
   tapped = [];
   for (const id of ['body1', 'edit1', 'body2'])
     document.getElementById(id)!.addEventListener('click', () => tapped.push(id));
-  rows = swipeRows(list, { opened: (id) => told.push(`opened ${id}`), closed: (id) => told.push(`closed ${id}`) });
+  rows = swipeRows(list, {
+    opened: (id) => told.push(`opened ${id}`),
+    closed: (id) => told.push(`closed ${id}`),
+  });
   vi.useFakeTimers();
 });
 afterEach(() => {

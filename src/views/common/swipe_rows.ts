@@ -173,7 +173,10 @@ export function useSwipeRows(
   let rows: SwipeRows | undefined;
   onMounted(() => {
     if (!root.value) return;
-    rows = swipeRows(root.value, { opened: (id) => vm().swipeOpened(id), closed: (id) => vm().swipeClosed(id) });
+    rows = swipeRows(root.value, {
+      opened: (id) => vm().swipeOpened(id),
+      closed: (id) => vm().swipeClosed(id),
+    });
   });
   onBeforeUnmount(() => rows?.stop());
   watch(
