@@ -10,19 +10,33 @@ let rows: SwipeRows;
 let told: string[];
 let tapped: string[];
 
+function el(tag: string, attrs: Record<string, string>, ...children: (Node | string)[]): HTMLElement {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
+  node.append(...children);
+  return node;
+}
+
 beforeEach(() => {
-  document.body.innerHTML = `
-    <button id="outside">搜索</button>
-    <div id="list">
-      ${[1, 2]
-        .map(
-          (id) => `<div data-swipe="${id}"><div class="track">
-            <div class="body" id="body${id}">商品${id}</div>
-            <div data-swipe-actions><button id="edit${id}">编辑</button></div>
-          </div></div>`,
-        )
-        .join('')}
-    </div>`;
+  document.body.replaceChildren(
+    el('button', { id: 'outside' }, '搜索'),
+    el(
+      'div',
+      { id: 'list' },
+      ...[1, 2].map((id) =>
+        el(
+          'div',
+          { 'data-swipe': String(id) },
+          el(
+            'div',
+            { class: 'track' },
+            el('div', { class: 'body', id: `body${id}` }, `商品${id}`),
+            el('div', { 'data-swipe-actions': '' }, el('button', { id: `edit${id}` }, '编辑')),
+          ),
+        ),
+      ),
+    ),
+  );
   list = document.getElementById('list')!;
   outside = document.getElementById('outside')!;
   for (const el of list.querySelectorAll('[data-swipe-actions]'))
