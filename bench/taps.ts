@@ -40,10 +40,14 @@ const tapExpression = (target: string, drawn: string) => `new Promise((resolve, 
   el.click();
   const until = t0 + 10000;
   const frame = () => {
-    // drawn in this frame: its time is when the frame's own work (style, layout, paint) is done
+    // drawn in this frame: its time is when the frame's own work (style, layout, paint) is done. A task
+    // of the highest priority runs right after it, before the timers and messages queued meanwhile, which
+    // belong to later frames (a plain message would wait behind them and count their work too)
     if (drawn()) {
+      const done = () => resolve(performance.now() - t0);
+      if (globalThis.scheduler?.postTask) return void scheduler.postTask(done, { priority: 'user-blocking' });
       const after = new MessageChannel();
-      after.port1.onmessage = () => resolve(performance.now() - t0);
+      after.port1.onmessage = done;
       return after.port2.postMessage(0);
     }
     if (performance.now() > until) return reject(new Error('not drawn: ' + ${JSON.stringify(drawn)}));
