@@ -100,8 +100,11 @@ describe('a signed-in phone', () => {
   });
 
   it('starts with the network cut on the dashboard and the order list it read last, under the banner', async () => {
+    // the tab draws the cards it has at once and asks for its list again: the one read last is that answer
+    const answered = w.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/orders'));
     await tab(w.page, '订单管理').tap();
     await until(() => isShown(w.page, 'pages/order/management'), Boolean);
+    await answered;
     const cards = windowOf(w.page, 'pages/order/management').locator('.card');
     await until(
       () => cards.count(),

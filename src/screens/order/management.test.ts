@@ -196,6 +196,34 @@ describe('order list: kinds, tabs and search', () => {
     expect(app.http.to('logistics/list')).toHaveLength(2);
   });
 
+  it('a tab shown keeps its cards in that task and asks for the list in the next one, once', async () => {
+    const { app, vm } = await management([order(1, 0, 4)]);
+    const asked = () => [app.http.to('orders').length, app.http.to('logistics/list').length];
+    const before = asked();
+    app.host.fire('pages/order/management', 'login');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked()).toEqual(before);
+    expect(vm.cards.map((c) => c.id)).toEqual([1]);
+    await app.clock.flush();
+    expect(asked()).toEqual([before[0] + 1, before[1] + 1]);
+  });
+
+  it('a notification’s kind right after the tab is shown asks for that kind’s list alone', async () => {
+    const { app, vm } = await management([order(1, 1, 1)]);
+    const before = app.http.to('orders').length;
+    app.host.fire('pages/order/management', 'login');
+    app.host.fire('pages/order/management', 'orderkind', { kind: 1 });
+    await app.clock.flush();
+    expect(
+      app.http
+        .to('orders')
+        .slice(before)
+        .map((r) => [r.params.type, r.params.status]),
+    ).toEqual([['1', '1']]);
+    expect(vm.cards.map((c) => c.id)).toEqual([1]);
+    expect(app.http.to('logistics/list')).toHaveLength(2);
+  });
+
   it('without a session nothing is fetched and the list stays empty', async () => {
     const { app, vm } = await management([order(1, 0, 4)], { session: false });
     expect(app.http.requests).toHaveLength(0);

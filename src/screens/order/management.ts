@@ -6,7 +6,7 @@ import { screenOf } from '../../core/screens';
 import type { ShopTypeOption } from '../../core/shoptype';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse } from '../../core/wire';
-import type { PickerOption } from '../../platform/types';
+import type { PickerOption, TimerId } from '../../platform/types';
 import { actionsFor, createOrderActions, type OrderAction } from './actions';
 import { textOf } from '../../core/text';
 
@@ -257,6 +257,10 @@ export const screen = defineScreen(meta, (ctx) => {
   /** Back to the kind's first status with an empty search, from the first page. */
   const inint = () => {
     paged.rewind();
+    resetFilters();
+  };
+  /** The kind's first status with an empty search, the paging left as it is. */
+  const resetFilters = () => {
     if (vm.type === KIND.toShop) vm.typename = TEXT.toShop;
     vm.status = firstStatus(vm.type);
     vm.moretext = TEXT.more;
@@ -271,28 +275,62 @@ export const screen = defineScreen(meta, (ctx) => {
   });
 
   const openPicker = () => void vm.typeshow();
-  const orderTitle = () =>
+  // the bar is drawn again only when its text changes: each show of the tab sets it
+  let titled: string | undefined;
+  const orderTitle = () => {
+    if (titled === vm.typename) return;
+    titled = vm.typename;
     host.setTitleOverlay(ctx.self, {
       text: vm.typename,
       arrow: true,
       onTap: openPicker,
       layout: TITLE_LAYOUT,
     });
+  };
 
-  const start = () => {
+  const fetchFirst = () => {
+    void vm.getOrders(true);
+    void vm.loadLogistics();
+  };
+  // the list's first page owed to a tab just shown
+  let owed: TimerId | undefined;
+  const cancelOwed = (): boolean => {
+    if (owed === undefined) return false;
+    timers.clear(owed);
+    owed = undefined;
+    // what the owed refresh would have rewound first
+    paged.rewind();
+    return true;
+  };
+
+  /**
+   * Back to the first page of the kind's first status. With `soon`, only the filters change now: the
+   * paging is rewound and the page asked for in a task after this one (rewound alone, the list would ask
+   * for a next page of its own when it is short).
+   */
+  const start = (soon = false) => {
     const sid = session.sessionId() ?? textOf(ctx.self.extras.sessionid);
-    if (sid) {
+    if (sid && !soon) {
       inint();
-      void vm.getOrders(true);
-      void vm.loadLogistics();
+      fetchFirst();
+    } else if (sid) {
+      resetFilters();
+      owed ??= timers.setTimeout(() => {
+        owed = undefined;
+        paged.rewind();
+        fetchFirst();
+      }, 0);
     }
     orderTitle();
   };
 
-  ctx.on('login', start);
+  // a tab shown: it is drawn with the list it has, and the list is asked for again after that frame
+  ctx.on('login', () => start(true));
   ctx.on('orderkind', ({ kind }) => {
     const picked = kinds().find((k) => Number(k.value) === kind);
     if (!picked) return;
+    // the kind's list is asked for below: a refresh still owed would only ask again
+    if (cancelOwed()) void vm.loadLogistics();
     vm.typename = picked.text;
     vm.type = kind;
     // a new order waits paid (in-store ones for their code), the tab it was pushed from
