@@ -74,6 +74,8 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
 interface Audit {
   score: number;
   tbt: number;
+  /** First contentful paint, as simulated: the blocking time counts the long tasks after it. */
+  fcp: number;
   /** The long tasks Lighthouse lists, as simulated: start, length and script. */
   long: string[];
   /** The home asked for its figures: a session was stored. */
@@ -107,6 +109,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
   return {
     score: lhr.categories.performance?.score ?? NaN,
     tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     long: ((lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? []).map(
       (t) => `${t.startTime.toFixed(0)}+${t.duration.toFixed(0)} ms ${t.url.replace(/^.*\//, '')}`,
     ),
@@ -123,7 +126,7 @@ const line = (name: string, runs: Audit[]) => {
   return (
     `  ${name.padEnd(17)} score ${score.toFixed(2)}, total blocking time ${tbt.toFixed(0)} ms (median; runs ` +
     runs.map((r) => `${r.score.toFixed(2)}/${r.tbt.toFixed(0)}`).join(', ') +
-    `)${name === 'floor' ? '' : met ? ', met' : ', NOT met'}` +
+    `; first paint ${median(runs.map((r) => r.fcp)).toFixed(0)} ms)${name === 'floor' ? '' : met ? ', met' : ', NOT met'}` +
     // sign-in is audited on a first visit: a home there means the audit did not see sign-in
     (name.endsWith('sign-in') && runs.some((r) => r.home) ? ' (a stored session showed the home!)' : '')
   );

@@ -223,12 +223,26 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
     },
   );
 
+  // windows out of view start one an idle moment, each its own short task, unless shown meanwhile
+  let turns = Promise.resolve();
+  const idleTurn = (el: HTMLElement) => {
+    const mine = turns.then(() => new Promise<void>((resolve) => idle(win, resolve)));
+    turns = mine;
+    return Promise.race([
+      mine,
+      new Promise<void>((resolve) => el.addEventListener(SHOWN_EVENT, () => resolve(), { once: true })),
+    ]);
+  };
+
   return async (ref, element) => {
     // a window under another (the home under sign-in) waits like a hidden one: the top one comes first
     const visible = host.isInView(ref);
     if (visible) first.hold();
     try {
-      if (!visible && !first.done) await first.opened;
+      if (!visible) {
+        if (!first.done) await first.opened;
+        if (!host.isVisible(ref)) await idleTurn(element as HTMLElement);
+      }
       let screen: MountedScreen;
       try {
         screen = await base(ref, element);
