@@ -21,7 +21,13 @@ export const SHELL_TABS: readonly Tab[] = [
 export const TAB_BAR_HEIGHT = 51;
 
 function tabStyles(tab: Tab): WindowStyles {
-  const styles: WindowStyles = { top: '0px', bottom: TAB_BAR_HEIGHT + 'px', hardwareAccelerated: true };
+  const styles: WindowStyles = {
+    top: '0px',
+    bottom: TAB_BAR_HEIGHT + 'px',
+    hardwareAccelerated: true,
+    // a tab's first show is a tap on the bar: it draws a layout done while the merchant looked elsewhere
+    layOutAhead: true,
+  };
   if (tab.title) {
     styles.titleNView = {
       titleText: tab.title,

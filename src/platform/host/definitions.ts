@@ -20,6 +20,12 @@ export interface WindowStyles {
   bottom?: string;
   titleNView?: TitleBarStyle;
   hardwareAccelerated?: boolean;
+  /**
+   * Laid out while still hidden, in an idle moment once its view is drawn, so that its first show draws
+   * a layout already done: for a window a tap shows at once (a tab, an order's detail). Costs that
+   * layout and its memory ahead, so not for every window made ahead.
+   */
+  layOutAhead?: boolean;
 }
 
 export type Extras = Record<string, unknown>;

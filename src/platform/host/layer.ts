@@ -47,6 +47,8 @@ export class Layer {
   private overlay?: HTMLElement;
   private barStyle: TitleBarStyle = {};
   private token = 0;
+  /** Laid out while hidden, before its first show (`WindowStyles.layOutAhead`). */
+  private readonly ahead: boolean;
 
   constructor(
     private readonly doc: Document,
@@ -64,6 +66,7 @@ export class Layer {
     if (styles?.top) this.root.style.top = styles.top;
     if (styles?.bottom) this.root.style.bottom = styles.bottom;
     if (styles?.hardwareAccelerated) this.root.classList.add('tv-window--layer');
+    this.ahead = styles?.layOutAhead === true;
     if (styles?.titleNView) this.titleBar(styles.titleNView);
   }
 
@@ -188,11 +191,11 @@ export class Layer {
   }
 
   /**
-   * Lays out a hidden window that was never shown: its elements get their styles and boxes now, in
-   * whatever moment the caller chose, instead of in the frame of its first show.
+   * Lays out a hidden window that was never shown, if it was made to be: its elements get their styles
+   * and boxes now, in whatever moment the caller chose, instead of in the frame of its first show.
    */
   layOut(): void {
-    if (this.root.classList.contains(LAID_OUT_CLASS)) return;
+    if (!this.ahead || this.root.classList.contains(LAID_OUT_CLASS)) return;
     this.root.classList.add(LAID_OUT_CLASS);
     // the layout is done here and now, not in the next frame
     void this.root.offsetHeight;

@@ -206,8 +206,9 @@ export class WebHost implements ScreenHost {
   }
 
   /**
-   * Lays out a window that is hidden, so that its first show reuses that layout; `park` then keeps it,
-   * with no work for the window while it stays hidden. A window in view is left as it is.
+   * Lays out a window that is hidden and made to be (`WindowStyles.layOutAhead`), so that its first show
+   * reuses that layout; `park` then keeps it, with no work for the window while it stays hidden. A window
+   * in view is left as it is.
    */
   layOut(win: WindowRef | string): void {
     const w = this.get(win);

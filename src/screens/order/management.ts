@@ -6,7 +6,7 @@ import { screenOf } from '../../core/screens';
 import type { ShopTypeOption } from '../../core/shoptype';
 import { getViewModel } from '../../core/viewmodel';
 import type { ApiResponse } from '../../core/wire';
-import type { PickerOption, TimerId } from '../../platform/types';
+import type { PickerOption, TimerId, WindowStyles } from '../../platform/types';
 import { actionsFor, createOrderActions, type OrderAction } from './actions';
 import { textOf } from '../../core/text';
 
@@ -81,6 +81,8 @@ export const TITLE_LAYOUT = {
 const DETAIL_PAGE = 'pages/order/order_detail';
 /** How long after the first cards are in the detail's window is made. */
 export const DETAIL_AHEAD_MS = 1000;
+// a tap shows it 200 ms later: by then it should only have to draw the order's text
+const AHEAD: WindowStyles = { layOutAhead: true };
 
 export const meta = { page: 'pages/order/management', id: 'pages/order/management', title: '订单管理' };
 
@@ -101,10 +103,8 @@ export const screen = defineScreen(meta, (ctx) => {
   const detailAhead = () => {
     if (detailAsked) return;
     detailAsked = true;
-    timers.setTimeout(
-      () => void (host.find(detailId()) ?? host.preload(DETAIL_PAGE, detailId())),
-      DETAIL_AHEAD_MS,
-    );
+    const make = () => host.find(detailId()) ?? host.preload(DETAIL_PAGE, detailId(), { styles: AHEAD });
+    timers.setTimeout(() => void make(), DETAIL_AHEAD_MS);
   };
 
   const paged = pagedScreen<Order, 'orders'>(ctx, {

@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { WebHost } from './web';
+
+let host: WebHost;
+const layer = (id: string) => document.querySelector<HTMLElement>(`.tv-window[data-window-id="${id}"]`)!;
+const state = (id: string) =>
+  ['is-shown', 'is-laid-out', 'is-parked'].filter((c) => layer(id).classList.contains(c));
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  host = new WebHost({ root, log: { line: () => undefined }, setTimeout: (fn) => fn() });
+  host.show(host.create('main', 'main'));
+});
+
+describe('hidden windows laid out ahead', () => {
+  it.each([
+    ['made to be, it is laid out, then parked', true, ['is-laid-out', 'is-parked']],
+    ['made without it, it stays out of the layout', false, []],
+  ])('%s', (_, ahead, after) => {
+    host.preload('pages/order/order_detail', 'order_detail', { styles: { layOutAhead: ahead } });
+    host.layOut('order_detail');
+    host.park('order_detail');
+    expect(state('order_detail')).toEqual(after);
+  });
+
+  it('leaves a window in view as it is, and keeps the layout of any window hidden after a show', () => {
+    host.layOut('main');
+    expect(state('main')).toEqual(['is-shown']);
+    host.show(host.preload('pages/notice/notice', 'notice'), 'slide-in-right', 300);
+    host.hide('notice');
+    expect(state('notice')).toEqual(['is-laid-out', 'is-parked']);
+    host.show('notice');
+    expect(state('notice')).toEqual(['is-shown', 'is-laid-out', 'is-parked']);
+  });
+});
