@@ -36,6 +36,11 @@ export interface Push {
    * notifications and `notify` shows none of its own.
    */
   subscribe?(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
+  /**
+   * From a tap: asks for leave to show notifications if the merchant has not decided yet (a prompt
+   * closed without an answer leaves it undecided), and tells whether it is given.
+   */
+  askPermission?(): Promise<boolean>;
   /** Ends this phone's Web Push subscription (at sign-out): a push sent to it later finds it gone. */
   unsubscribe?(): Promise<void>;
   /** Shows the number of orders waiting on the app's icon, where the platform has badges; 0 clears it. */

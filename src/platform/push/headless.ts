@@ -27,6 +27,15 @@ export class FakePush implements Push {
     this.subscribedWith.push(serverKey);
     return Promise.resolve(this.subscription);
   }
+  /** What the merchant answers when asked for notifications; undefined: not asked, as where it was decided. */
+  permissionAnswer: boolean | undefined;
+  /** Times the merchant was asked. */
+  permissionAsked = 0;
+  askPermission(): Promise<boolean> {
+    if (this.permissionAnswer === undefined) return Promise.resolve(this.subscription !== undefined);
+    this.permissionAsked++;
+    return Promise.resolve(this.permissionAnswer);
+  }
   unsubscribe(): Promise<void> {
     this.subscription = undefined;
     return Promise.resolve();

@@ -219,6 +219,38 @@ describe('Web Push', () => {
     expect(worker.made).toHaveLength(made);
   });
 
+  it.each([
+    ['undecided', 'default', 'granted', 1, true],
+    ['undecided, and closed again', 'default', 'default', 1, false],
+    ['refused', 'denied', 'denied', 0, false],
+    ['given', 'granted', 'granted', 0, true],
+  ])('asks for notifications at a tap only while %s', async (_n, before, after, asked, given) => {
+    localStorage.clear();
+    const answers = [before, after];
+    let asks = 0;
+    class Notice {
+      static permission = before;
+      static requestPermission() {
+        asks++;
+        Notice.permission = answers.shift()!;
+        return Promise.resolve(Notice.permission);
+      }
+    }
+    const push = createWebPush({
+      url: '/push/events',
+      sessionId: () => undefined,
+      storage: localStorage,
+      Notification: Notice as unknown as typeof Notification,
+      location: { hash: '', href: 'https://shop.example/' },
+      history: { state: null, replaceState: () => undefined },
+    });
+    // the one-time question at sign-in, closed without an answer where it was undecided
+    push.askPermissionOnce();
+    const first = asks;
+    expect(await push.askPermission()).toBe(given);
+    expect(asks - first).toBe(asked);
+  });
+
   it('opens where a tap asked: from the address that started the page, then from the worker', () => {
     const worker = workerWith();
     const push = webPush(

@@ -28,6 +28,7 @@ export interface WebPush extends Push {
   badge(count: number): void;
   unsubscribe(): Promise<void>;
   subscribe(serverKey: string): Promise<PushSubscriptionKeys | undefined>;
+  askPermission(): Promise<boolean>;
   onOpen(handler: (request: OpenRequest) => void): () => void;
   /** Asks once for leave to show notifications; never waits for the answer. */
   askPermissionOnce(): void;
@@ -131,6 +132,17 @@ export function createWebPush(deps: PushDeps): WebPush {
       } catch {
         // older browsers take a callback and may throw on a promise-less call
       }
+    },
+    async askPermission() {
+      if (!Notice) return false;
+      if (Notice.permission === 'default') {
+        try {
+          await Notice.requestPermission();
+        } catch {
+          // a browser that takes only a callback answers nothing here; the permission is read below
+        }
+      }
+      return Notice.permission === 'granted';
     },
     async subscribe(serverKey) {
       if (!worker || !Notice || Notice.permission !== 'granted') return undefined;

@@ -61,6 +61,7 @@ export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): Lat
     badge: (count) => later((p) => p.badge(count)),
     unsubscribe: async () => (await pushCode.get()).unsubscribe(),
     subscribe: async (serverKey) => (await pushCode.get()).subscribe(serverKey),
+    askPermission: async () => (await pushCode.get()).askPermission(),
     onOpen(handler) {
       let off: (() => void) | undefined;
       let gone = false;

@@ -53,6 +53,20 @@ describe('alerts with the app closed', () => {
   });
 
   it.each([
+    ['given', true, 1],
+    ['refused again', false, 0],
+  ])('asks again at the tap where the question at sign-in was closed unanswered: %s', async (_n, answer, sent) => {
+    const { app, vm } = await dashboard({ webPushKey: 'SERVER-KEY' });
+    app.push.permissionAnswer = answer;
+    // the merchant allows it in the prompt the tap opens; the phone can subscribe from then on
+    if (answer) app.push.subscription = SUB;
+    vm.startTaking();
+    await app.clock.flush();
+    expect(app.push.permissionAsked).toBe(1);
+    expect(app.http.to('push/subscription')).toHaveLength(sent);
+  });
+
+  it.each([
     ['without a server key', { subscription: SUB }],
     ['where the phone cannot subscribe', { webPushKey: 'SERVER-KEY' }],
   ])('registers nothing %s', async (_name, options) => {

@@ -78,7 +78,10 @@ export function createBackground({ ctx, testVoice, reload }: BackgroundDeps) {
     start() {
       startedThisPage = true;
       testVoice();
-      void register();
+      // a merchant who closed the browser's question at sign-in is asked again here, from the tap, or
+      // the orders would never reach the phone while the app is closed
+      const asked = push.askPermission?.() ?? Promise.resolve(true);
+      void asked.then(register, register);
     },
     register,
     dispose: stopOpening,
