@@ -116,6 +116,7 @@ export async function createServer(
     frameworkErrors,
     clientErrorHandler,
     routerOptions: { ignoreTrailingSlash: true, querystringParser: parseForm },
+    trustProxy: settings.trustProxy,
   });
   await app.register(formbody, { parser: parseForm });
   await allowAppOrigins(app, settings.corsOrigins);

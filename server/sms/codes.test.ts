@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { form, get, passwordToken, sessionOf, testServer, type TestServer } from '../testing/harness';
+import { readSettings } from '../settings';
 import { ADDRESS_HOURLY_LIMIT, SESSION_DAILY_STRANGERS, SHOP_DAILY_STRANGERS, SMS_TEXT } from './codes';
 
 const MAIN = '13800138000';
@@ -77,6 +78,53 @@ describe('SMS code limits', () => {
     expect(answers.slice(0, ADDRESS_HOURLY_LIMIT).every((a) => a.data === 200)).toBe(true);
     expect(answers.at(-1)).toMatchObject({ status: 429, message: SMS_TEXT.addressWait(60) });
     expect((await recoveryCode('13900009999', '10.0.0.2')).data).toBe(200);
+  });
+
+  describe('behind a proxy', () => {
+    // every request comes from the proxy; the client's own address is in the header the proxy adds
+    const proxied = (server: TestServer, client: string, mobilePhone: string) =>
+      server.app
+        .inject({
+          method: 'GET',
+          url: `/api/system/user/get/mobile/phone/code?${form({ mobilePhone })}`,
+          remoteAddress: '10.9.9.9',
+          headers: { 'x-forwarded-for': client },
+        })
+        .then((r) => r.json());
+    const spend = async (server: TestServer, client: string) => {
+      for (let i = 0; i < ADDRESS_HOURLY_LIMIT; i++)
+        await proxied(server, client, `1390000${String(i).padStart(4, '0')}`);
+    };
+
+    it('named, it counts each client by the address the proxy forwards', async () => {
+      const behind = await testServer({ trustProxy: ['10.9.9.9'] });
+      try {
+        await spend(behind, '203.0.113.5');
+        expect((await proxied(behind, '203.0.113.5', '13900009999')).status).toBe(429);
+        expect((await proxied(behind, '198.51.100.7', '13900009999')).data).toBe(200);
+      } finally {
+        await behind.close();
+      }
+    });
+
+    it('unnamed, a forwarded address is nobody’s word: a stranger cannot pick the address counted', async () => {
+      await spend(t, '203.0.113.5');
+      expect((await proxied(t, '198.51.100.7', '13900009999')).status).toBe(429);
+    });
+
+    it.each([
+      [undefined, false],
+      ['', false],
+      ['1', 1],
+      ['0', false],
+      ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+    ])('TRUST_PROXY=%j is %j', (value, trusted) => {
+      expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+    });
+
+    it.each(['true', 'proxy.example'])('refuses TRUST_PROXY=%j', (value) => {
+      expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    });
   });
 
   it('a session sends codes to numbers not on record a few times a day, its shop a few more', async () => {
