@@ -39,10 +39,10 @@ export interface Settings {
   corsOrigins: string[];
   /**
    * The proxies in front of the server whose forwarded client address is believed: their addresses or
-   * ranges, or a count of hops; none by default. Behind a proxy left unnamed every client would share the
+   * ranges; none by default. Behind a proxy left unnamed every client would share the
    * proxy's address, and so its limits on sign-ins and codes.
    */
-  trustProxy: string[] | number | false;
+  trustProxy: string[] | false;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tavo123456';
@@ -104,12 +104,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function proxies(value: string | undefined): Settings['trustProxy'] {
   const text = (value ?? '').trim();
   if (text === '') return false;
-  if (/^\d+$/.test(text)) return Number(text) > 0 ? Number(text) : false;
   const list = text
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
   if (list.some((p) => !/^[0-9a-fA-F.:/]+$/.test(p)))
-    throw new Error('TRUST_PROXY: addresses or ranges of the proxies, comma-separated, or a count of hops');
+    throw new Error('TRUST_PROXY: addresses or ranges of the proxies, comma-separated');
   return list;
 }

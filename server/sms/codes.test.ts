@@ -115,8 +115,6 @@ describe('SMS code limits', () => {
     it.each([
       [undefined, false],
       ['', false],
-      ['1', 1],
-      ['0', false],
       ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
     ])('TRUST_PROXY=%j is %j', (value, trusted) => {
       expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
