@@ -87,6 +87,11 @@ export interface ViewMounterDeps {
   drawn?: boolean;
   /** Screens' modules and views already loaded (`loadFirstWindows`), by page: started and drawn at once. */
   loaded?: LoadedWindows;
+  /**
+   * The page is kept from drawing while the first windows in view start (content-visibility): each of them
+   * starts, and draws its view, in a task of its own, and this is called once all have drawn.
+   */
+  reveal?: () => void;
 }
 
 export interface LoadedWindows {
@@ -132,6 +137,16 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   if (deps.drawn) warm();
   else void first.opened.then(warm);
   const apps = new Map<string, () => void>();
+  // the windows in view that start behind the hidden page, until it is shown; each step a task of its own,
+  // which the page, drawing nothing, does not lay out in between
+  const starting = new Set<string>();
+  let hidden = !!deps.reveal;
+  const nextTask = () => new Promise<void>((resolve) => win.setTimeout(resolve, 0));
+  const started = (id: string) => {
+    if (!starting.delete(id) || starting.size > 0 || !hidden) return;
+    hidden = false;
+    deps.reveal?.();
+  };
   // a module whose fetch failed cannot be imported again until the page is loaded anew (browsers keep the
   // failure): the window says so instead of staying blank, with a button that loads the page again and one
   // that leaves the window (a view that draws its own bar has none to go back with)
@@ -177,14 +192,22 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
     };
     const ready = deps.loaded?.views.get(page);
     if (!ready) {
-      void (own ?? loadPlaceholder)().then(draw).catch(fail);
+      void (own ?? loadPlaceholder)()
+        .then(draw)
+        .catch(fail)
+        .finally(() => started(ref.id));
       return isDrawn;
     }
-    try {
-      draw({ default: ready });
-    } catch (e) {
-      fail(e);
-    }
+    const drawReady = () => {
+      try {
+        draw({ default: ready });
+      } catch (e) {
+        fail(e);
+      }
+      started(ref.id);
+    };
+    if (starting.has(ref.id)) void nextTask().then(drawReady);
+    else drawReady();
     return isDrawn;
   };
 
@@ -238,7 +261,9 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
     // a window under another (the home under sign-in) waits like a hidden one: the top one comes first
     const visible = host.isInView(ref);
     if (visible) first.hold();
+    if (visible && hidden) starting.add(ref.id);
     try {
+      if (starting.has(ref.id)) await nextTask();
       if (!visible) {
         if (!first.done) await first.opened;
         if (!host.isVisible(ref)) await idleTurn(element as HTMLElement);
@@ -248,6 +273,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
         screen = await base(ref, element);
       } catch (e) {
         failed(ref, element as HTMLElement);
+        started(ref.id);
         throw e;
       }
       return {

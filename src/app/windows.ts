@@ -18,6 +18,8 @@ import { createViewMounter, loadFirstWindows, type LoadedWindows } from './views
 
 /** What a stored session opens first: the shell and the home in it. */
 const FIRST_PAGES: readonly Page[] = ['index', 'main'];
+/** The page is shown after this at the latest, drawn or not. */
+const REVEAL_MS = 3000;
 
 export interface WindowsDeps {
   config: ClientConfig;
@@ -60,8 +62,13 @@ export function startWindows({ config, basics, root, early, own }: WindowsDeps):
   if (!early) {
     // a stored session: the shell and the home start and draw together once their code has run (its
     // files were fetched with this one's)
+    // nothing is drawn until they are: the shell and the home start and draw in short tasks of their own,
+    // and the page is laid out once, with the figures when they are in by then
+    root.style.setProperty('content-visibility', 'hidden');
+    const reveal = () => root.style.removeProperty('content-visibility');
+    window.setTimeout(reveal, REVEAL_MS);
     void loadFirstWindows(FIRST_PAGES, SCREEN_LOADERS).then((loaded) =>
-      startApp(platform, createViewMounter({ platform, config, screens: SCREEN_LOADERS, loaded })),
+      startApp(platform, createViewMounter({ platform, config, screens: SCREEN_LOADERS, loaded, reveal })),
     );
     return;
   }
