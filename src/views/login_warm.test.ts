@@ -14,11 +14,12 @@ describe('loginFieldWarmSteps', () => {
       return el;
     });
     const before = document.body.innerHTML;
-    const [mount, type, drop] = loginFieldWarmSteps(document);
+    const [mount, focus, type, drop] = loginFieldWarmSteps(document);
     await mount!();
     const box = made[0]!;
     expect(box.querySelector('input[type="tel"]')).not.toBeNull();
     expect(box.querySelector('.van-field__clear')).toBeNull();
+    await focus!();
     await type!();
     expect(box.querySelector('input')!.value).toBe('1');
     expect(box.querySelector('.van-field__clear')).not.toBeNull();

@@ -6,7 +6,7 @@ import { createApp, createVNode, reactive } from 'vue';
 import Field from 'vant/es/field';
 import type { Step } from '../platform/web/idle';
 
-/** The steps, each for an idle moment of its own: making the copy, typing into it, dropping it. */
+/** The steps, each for an idle moment of its own: making the copy, focusing it, typing into it, dropping it. */
 export function loginFieldWarmSteps(doc: Document): Step[] {
   const box = doc.createElement('div');
   const field = reactive({ modelValue: '', type: 'tel', clearable: true });
@@ -14,12 +14,10 @@ export function loginFieldWarmSteps(doc: Document): Step[] {
   const app = createApp({ render: () => createVNode(Field, { ...field }) });
   return [
     () => app.mount(box),
-    () => {
-      // the clear button shows on a focused field with text
-      box.querySelector('input')?.dispatchEvent(new FocusEvent('focus'));
-      // redrawn before this task ends, as the framework flushes its changes in a microtask
-      field.modelValue = '1';
-    },
+    // the clear button shows on a focused field with text; each change is redrawn before its task ends, as
+    // the framework flushes its changes in a microtask
+    () => box.querySelector('input')?.dispatchEvent(new FocusEvent('focus')),
+    () => (field.modelValue = '1'),
     () => {
       app.unmount();
       return doc.fonts?.load('16px vant-icon');
