@@ -84,7 +84,7 @@ async function main() {
     // what the home preloads is drawn meanwhile, as a merchant's first look at the figures allows
     await page.waitForTimeout(3000);
     const tab = (label: string) =>
-      `.tabbar__item:nth-child(${['店铺', '订单管理', '我的'].indexOf(label) + 1})`;
+      `.shell .tabbar__item:nth-child(${['店铺', '订单管理', '我的'].indexOf(label) + 1})`;
     const detailHead = text(`${win('order_detail')} .block__head`);
     const activeStatus = `[...document.querySelectorAll('${ORDERS} .status__tab')].findIndex((t) => t.classList.contains('is-active'))`;
     const firstCard = `(document.querySelector('${ORDERS} .card')?.dataset.orderId ?? 'none')`;
