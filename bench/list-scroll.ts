@@ -146,6 +146,22 @@ async function toEnd(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The page's elements once their number holds for half a second: after sign-in the home draws its hidden
+ * windows in idle moments, so a count taken as the list's first page shows would leave them out, and the
+ * ratios against it would measure how soon that count was taken.
+ */
+async function settledElements(page: Page): Promise<number> {
+  let last = -1;
+  for (let i = 0; i < 40; i++) {
+    const now = await page.evaluate(() => document.getElementsByTagName('*').length);
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(500);
+  }
+  return last;
+}
+
 interface Checkpoint {
   cards: number;
   elements: number;
@@ -172,7 +188,7 @@ export async function runListBench(spec: ListSpec): Promise<void> {
       // ten cards fit without a scroll: the first page as it opens
       if (cards > 10) await toEnd(page);
       await page.waitForTimeout(300);
-      const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const elements = await settledElements(page);
       const heap = await heapAfterGc(cdp);
       // from the end of the list upwards, through cards already measured
       const frames = cards > 10 ? await scrollFrames(page, browser, cards) : undefined;
