@@ -2,7 +2,8 @@
 // sign-in screen's widgets, see floor.ts): the gzip size of the JavaScript fetched before sign-in can be
 // used; the time to a usable dashboard with a stored session under 4x CPU throttling against the floor's
 // first render; and the time to the sign-in screen on an emulated phone network (100 ms round trip,
-// 9 Mbit/s, cold cache) against the floor's. Prints figures and ratios; never fails on them.
+// 9 Mbit/s, cold cache) against the floor's. Prints figures and ratios; never fails on them. AGAINST=dir
+// times another build of the app (an earlier commit's dist, say) to its figures in the same rounds.
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -147,11 +148,23 @@ const phoneNetwork = async (cdp: CDPSession) => {
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
 };
 
+/** Signs in on the page, there or at `url`, and leaves the session stored in its context. */
+async function signIn(page: Page, url?: string) {
+  if (url) await page.goto(url);
+  await page.getByPlaceholder('手机号码').fill('13800138000');
+  await page.getByPlaceholder('密码').fill('tavo123456');
+  await page.locator('button[type="submit"]').click();
+  await page.waitForFunction(dashboardReady);
+  await page.close();
+  return page.context().storageState();
+}
+
 async function main() {
   buildClientIfStale(ROOT);
   const floorDir = await buildFloor(ROOT);
   const app = await serve(join(ROOT, 'dist'));
   const floor = await serve(floorDir);
+  const against = process.env.AGAINST ? await serve(process.env.AGAINST) : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     // a first visit: what has been fetched by the time sign-in answers a tap
@@ -175,25 +188,29 @@ async function main() {
     );
 
     // a stored session: sign in once, then time fresh navigations under throttling
-    const { page } = first;
-    await page.getByPlaceholder('手机号码').fill('13800138000');
-    await page.getByPlaceholder('密码').fill('tavo123456');
-    await page.locator('button[type="submit"]').click();
-    await page.waitForFunction(dashboardReady);
-    await page.close();
-    const session = await first.context.storageState();
+    const session = await signIn(first.page);
+    const other = against && (await newPhone(browser));
+    const otherSession = other && (await signIn(await other.newPage(), against.url));
 
     const warm: number[] = [];
     const cold: number[] = [];
+    const otherWarm: number[] = [];
+    const otherCold: number[] = [];
     const floorWarm: number[] = [];
     const floorCold: number[] = [];
     const floorContext = await newPhone(browser);
     for (let i = 0; i < RUNS; i++) {
       warm.push(await timeToMark(first.context, app.url, FIGURES_MARK, throttled));
+      if (other) otherWarm.push(await timeToMark(other, against.url, FIGURES_MARK, throttled));
       floorWarm.push(await timeToMark(floorContext, floor.url, FLOOR_MARK, throttled));
       const fresh = await newPhone(browser, session);
       cold.push(await timeToMark(fresh, app.url, FIGURES_MARK, throttled));
       await fresh.close();
+      if (against) {
+        const otherFresh = await newPhone(browser, otherSession);
+        otherCold.push(await timeToMark(otherFresh, against.url, FIGURES_MARK, throttled));
+        await otherFresh.close();
+      }
       const freshFloor = await newPhone(browser);
       floorCold.push(await timeToMark(freshFloor, floor.url, FLOOR_MARK, throttled));
       await freshFloor.close();
@@ -208,6 +225,12 @@ async function main() {
     console.log(
       `  cold cache  dashboard ${ms(median(cold))} (min ${ms(Math.min(...cold))}), floor ${ms(median(floorCold))}: ${ratio(median(cold), median(floorCold), 1.3)}`,
     );
+    if (against) {
+      const x = (n: number[], f: number[]) => `${ms(median(n))} (${(median(n) / median(f)).toFixed(2)}×)`;
+      console.log(
+        `  against     warm ${x(otherWarm, floorWarm)}, cold ${x(otherCold, floorCold)} (${process.env.AGAINST})`,
+      );
+    }
 
     // a phone network and a cold cache, without a session: the sign-in screen
     const net: number[] = [];
@@ -227,10 +250,12 @@ async function main() {
       `  app ${ms(median(net))} (min ${ms(Math.min(...net))}), floor ${ms(median(floorNet))}: ${ratio(median(net), median(floorNet), 1.5)}`,
     );
     await floorContext.close();
+    await other?.close();
     await first.context.close();
   } finally {
     await browser.close();
     await app.close();
+    await against?.close();
     await floor.close();
   }
 }
