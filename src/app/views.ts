@@ -142,7 +142,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
   const starting = new Set<string>();
   let hidden = !!deps.reveal;
   const nextTask = () => new Promise<void>((resolve) => win.setTimeout(resolve, 0));
-  const started = (id: string) => {
+  const startedBehind = (id: string) => {
     if (!starting.delete(id) || starting.size > 0 || !hidden) return;
     hidden = false;
     deps.reveal?.();
@@ -195,7 +195,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
       void (own ?? loadPlaceholder)()
         .then(draw)
         .catch(fail)
-        .finally(() => started(ref.id));
+        .finally(() => startedBehind(ref.id));
       return isDrawn;
     }
     const drawReady = () => {
@@ -204,7 +204,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
       } catch (e) {
         fail(e);
       }
-      started(ref.id);
+      startedBehind(ref.id);
     };
     if (starting.has(ref.id)) void nextTask().then(drawReady);
     else drawReady();
@@ -230,6 +230,8 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
         void render(ref, mounted.vm, el).finally(() => first.settle());
         return;
       }
+      // hidden before it drew (a tab switched at once): the page need not wait for it to be shown
+      startedBehind(ref.id);
       let started = false;
       const start = () => {
         if (started) return;
@@ -273,7 +275,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
         screen = await base(ref, element);
       } catch (e) {
         failed(ref, element as HTMLElement);
-        started(ref.id);
+        startedBehind(ref.id);
         throw e;
       }
       return {
