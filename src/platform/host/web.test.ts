@@ -36,3 +36,26 @@ describe('hidden windows laid out ahead', () => {
     expect(state('notice')).toEqual(['is-shown', 'is-laid-out', 'is-parked']);
   });
 });
+
+describe('windows under the one in view', () => {
+  const inert = () =>
+    [...document.querySelectorAll<HTMLElement>('.tv-window')]
+      .filter((w) => w.inert)
+      .map((w) => w.dataset.windowId);
+
+  it('are out of reach while covered, and back in reach once what covered them goes', () => {
+    const shell = host.create('index', 'index');
+    const tab = host.create('pages/order/management', 'orders', { styles: { top: '44px', bottom: '50px' } });
+    host.append(shell, tab);
+    host.show(tab);
+    host.show(shell, 'fade-in', 300);
+    // the shell and its tab shown over the first window, which stays shown beneath
+    expect(inert()).toEqual(['main']);
+    host.show(host.create('pages/order/order_detail', 'order_detail'), 'slide-in-right', 400);
+    expect(inert()).toEqual(['main', 'index', 'orders']);
+    host.hide('order_detail');
+    expect(inert()).toEqual(['main']);
+    host.close('index');
+    expect(inert()).toEqual([]);
+  });
+});

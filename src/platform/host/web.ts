@@ -83,6 +83,7 @@ export class WebHost implements ScreenHost {
     this.windows.raise(w);
     this.restack();
     w.layer.show('none', 0);
+    this.coverBelow();
   }
 
   find(id: string): WindowRef | undefined {
@@ -106,6 +107,7 @@ export class WebHost implements ScreenHost {
     w.shownWith = anim;
     this.windows.raise(w);
     this.restack();
+    this.coverBelow();
     // a window already in view is only brought forward, not animated in again
     w.layer.show(wasShown ? 'none' : anim, duration ?? DEFAULT_DURATION);
     w.layer.body.dispatchEvent(new CustomEvent(SHOWN_EVENT));
@@ -115,6 +117,7 @@ export class WebHost implements ScreenHost {
     const w = this.get(win);
     if (!w) return;
     w.visible = false;
+    this.coverBelow();
     w.layer.hide(animation ?? w.shownWith, duration ?? DEFAULT_DURATION);
   }
 
@@ -127,6 +130,7 @@ export class WebHost implements ScreenHost {
     this.dispose(w);
     const anim = w.visible ? (animation ?? w.shownWith) : 'none';
     w.visible = false;
+    this.coverBelow();
     w.layer.hide(anim, DEFAULT_DURATION, () => w.layer.remove());
   }
 
@@ -222,6 +226,18 @@ export class WebHost implements ScreenHost {
   /** The element a window's view renders into. */
   bodyOf(win: WindowRef | string): HTMLElement | undefined {
     return this.get(win)?.layer.body;
+  }
+
+  /**
+   * A window still shown under the one in view (sign-in under the shell, a list under its detail) is
+   * inert: a screen reader would read it and a keyboard reach it, though nobody can see it. Hidden
+   * windows are out of reach as they are.
+   */
+  private coverBelow(): void {
+    for (const w of this.windows.all()) {
+      const covered = w.visible && !this.windows.isInView(w.ref);
+      if (w.layer.root.inert !== covered) w.layer.root.inert = covered;
+    }
   }
 
   private restack(): void {
