@@ -61,6 +61,21 @@ async function home(
   return { app, vm: app.vm<HomeVm>('main') };
 }
 
+/** The home with a session, its first figures held until the test answers them. */
+async function heldHome() {
+  let held!: (a: unknown) => void;
+  const app = await openApp({
+    store: SESSION,
+    setup: (p) =>
+      p.http.on(
+        'GET',
+        'home/index',
+        () => new Promise((resolve) => (held = resolve as (a: unknown) => void)),
+      ),
+  });
+  return { app, answer: (a: unknown) => held(a) };
+}
+
 const spoken = (app: TestApp) => app.speech.spoken.map((s) => s.text);
 
 describe('home dashboard', () => {
@@ -81,16 +96,7 @@ describe('home dashboard', () => {
     ['the first figures come', 'answer'],
     ['the first figures are late', 'late'],
   ] as const)('with a session the nine screens are preloaded once %s, not before', async (_, way) => {
-    let answer!: (a: unknown) => void;
-    const app = await openApp({
-      store: SESSION,
-      setup: (p) =>
-        p.http.on(
-          'GET',
-          'home/index',
-          () => new Promise((resolve) => (answer = resolve as (a: unknown) => void)),
-        ),
-    });
+    const { app, answer } = await heldHome();
     const preloads = () =>
       app.host
         .actionsOf({ op: 'preload' })
@@ -111,16 +117,7 @@ describe('home dashboard', () => {
     ['its figures come', homeAnswer(1, 0)],
     ['the server fails', { status: 500, message: '系统繁忙' }],
   ])('says its first figures are answered only once they are: %s', async (_, reply) => {
-    let answer!: (a: unknown) => void;
-    const app = await openApp({
-      store: SESSION,
-      setup: (p) =>
-        p.http.on(
-          'GET',
-          'home/index',
-          () => new Promise((resolve) => (answer = resolve as (a: unknown) => void)),
-        ),
-    });
+    const { app, answer } = await heldHome();
     const vm = app.vm<HomeVm & { firstAnswered: boolean }>('main');
     await app.clock.flush();
     expect(vm.firstAnswered).toBe(false);
