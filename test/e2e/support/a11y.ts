@@ -17,6 +17,19 @@ export interface Finding {
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   // evaluated by the test's own channel: the app's policy (rightly) refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // a toast or picker fading in or out has colours between its two states, which axe would read as
+  // they happen to be: what is on screen is judged once it has settled (spinners never do: left out)
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   return page.evaluate(async () => {
     interface Check {
       message: string;
