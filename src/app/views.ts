@@ -1,4 +1,4 @@
-import { createApp, reactive, type App, type Component } from 'vue';
+import { createApp, reactive, watch, type App, type Component } from 'vue';
 import { createMounter } from './boot';
 import { fileOf, SCREEN_UNITS, type ScreenLoader } from './screens';
 import { screenOf, TABS, type Page } from '../core/screens';
@@ -122,6 +122,35 @@ export async function loadFirstWindows(
   return loaded;
 }
 
+/** How long a view drawn after sign-in waits for its screen's first answer at most. */
+const ANSWER_WAIT_MS = 1000;
+
+type FirstAnswer = { firstAnswered?: boolean };
+
+/** A screen that says whether its first answer is in (`firstAnswered`) and whose answer is not in yet. */
+const awaitsFirstAnswer = (vm: unknown): vm is FirstAnswer =>
+  typeof vm === 'object' && vm !== null && (vm as FirstAnswer).firstAnswered === false;
+
+/**
+ * Drawn once the screen's first answer is in (or refused, or failed), 1 s at most. After sign-in the
+ * answer comes while the shell still starts and draws: drawn at once, the view would be drawn and laid
+ * out empty, and the answer would wait for that before its figures were drawn again.
+ */
+function drawOnceAnswered(win: Window, vm: FirstAnswer, draw: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    stop();
+    draw();
+  };
+  const stop = watch(
+    () => vm.firstAnswered,
+    (answered) => answered && go(),
+  );
+  win.setTimeout(go, ANSWER_WAIT_MS);
+}
+
 /**
  * Starts each window's screen and renders its view into the window's body, each in an app of its own.
  * Windows created hidden while the first screen is still coming wait until it has been painted,
@@ -207,6 +236,7 @@ export function createViewMounter(deps: ViewMounterDeps): ScreenMounter {
       startedBehind(ref.id);
     };
     if (starting.has(ref.id)) void nextTask().then(drawReady);
+    else if (deps.drawn && awaitsFirstAnswer(vm)) drawOnceAnswered(win, vm, drawReady);
     else drawReady();
     return isDrawn;
   };

@@ -110,6 +110,26 @@ describe('signing in', () => {
     await screenshot(w.page, 'dashboard');
   });
 
+  it('draws the home after sign-in without its figures when they are slow, and puts them in when they come', async () => {
+    const own = await phone(browser);
+    const page = await own.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/home/index**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await signIn(page);
+    // the view waits for its first answer only a moment, not for as long as the answer takes
+    await expect.poll(() => home(page).total.count(), { timeout: 3_000 }).toBe(1);
+    expect(await home(page).tile('扫码').count()).toBe(1);
+    expect(await titleOf(page, 'main')).toBe('店铺');
+    release();
+    await expect.poll(() => titleOf(page, 'main'), { timeout: 5_000 }).not.toBe('店铺');
+    await own.close();
+  });
+
   it('keeps the session over a reload: no sign-in, the dashboard loads', async () => {
     const loads = () => server.lines.filter((l) => l.startsWith('GET /api/home/index 200')).length;
     const before = loads();
