@@ -68,7 +68,7 @@ describe('serving the client', () => {
         head_img: string;
       };
       const picture = await t.app.inject({ url: `/files/shop/${shop.head_img}` });
-      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/png']);
       for (const url of [
         '/files/../keys/rsa-private.pem',
         '/files/%2e%2e/keys/rsa-private.pem',

@@ -129,8 +129,8 @@ export function seedGoods(
     };
     const id = insert(db, 'goods', row);
     const hue = (i * 47 + shopId * 90) % 360;
-    const cover = writePicture(filesDir, 'goods', `g${id}.svg`, name, hue);
-    const detail = writePicture(filesDir, 'goods', `g${id}-d.svg`, '详情', hue + 20);
+    const cover = writePicture(filesDir, 'goods', `g${id}.png`, hue);
+    const detail = writePicture(filesDir, 'goods', `g${id}-d.png`, hue + 20);
     db.prepare('UPDATE goods SET file_name = ? WHERE id = ?').run(cover, id);
     const images: [string, number][] = [
       [cover, 0],

@@ -1,35 +1,45 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { drawPng } from './png';
 
-const escapeXml = (text: string): string =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
-  );
+type Rgb = [number, number, number];
 
-/** A square placeholder picture: a coloured field with a label. */
-export function pictureSvg(label: string, hue: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},70%,72%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},65%,52%)"/>
-</linearGradient></defs>
-<rect width="400" height="400" fill="url(#g)"/>
-<circle cx="200" cy="160" r="70" fill="rgba(255,255,255,0.35)"/>
-<text x="200" y="300" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(label)}</text>
-</svg>
-`;
+// hsl(h, s, l) as 8-bit RGB
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const x = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+// A seeded shop holds what an upload is stored as: a PNG (the server stores only PNG, JPEG and WebP, and
+// the phone converts every picked picture). An SVG cover would also be a document of its own in every
+// list that shows it. Drawing is pixel by pixel, so each hue is drawn once per process.
+const SIDE = 300;
+const HUE_STEP = 15;
+const drawn = new Map<number, Buffer>();
+
+/** A square placeholder picture: a two-tone field with a light disc and a bar, the same for the same hue. */
+export function picturePng(hue: number): Buffer {
+  const h = ((Math.round(hue / HUE_STEP) * HUE_STEP) % 360 + 360) % 360;
+  let bytes = drawn.get(h);
+  if (!bytes) {
+    bytes = drawPng(SIDE, SIDE, hsl(h, 0.65, 0.8), [
+      { rect: [0, SIDE * 0.58, SIDE, SIDE * 0.42], fill: hsl((h + 40) % 360, 0.5, 0.66) },
+      { circle: [SIDE / 2, SIDE * 0.42, SIDE * 0.2], fill: hsl(h, 0.8, 0.92) },
+      { rect: [SIDE * 0.3, SIDE * 0.74, SIDE * 0.4, SIDE * 0.07], fill: hsl((h + 40) % 360, 0.5, 0.9) },
+    ]);
+    drawn.set(h, bytes);
+  }
+  return bytes;
 }
 
 /** Writes a picture into a folder of the file store; returns its file name. */
-export function writePicture(
-  filesDir: string,
-  folder: string,
-  name: string,
-  label: string,
-  hue: number,
-): string {
+export function writePicture(filesDir: string, folder: string, name: string, hue: number): string {
   const dir = join(filesDir, folder);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), pictureSvg(label, hue));
+  writeFileSync(join(dir, name), picturePng(hue));
   return name;
 }

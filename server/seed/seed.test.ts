@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sniffPicture } from '../files/pictures';
 import { testServer, type TestServer } from '../testing/harness';
 import { DEMO_CODES, demoOrderPlan } from './activity';
 
@@ -46,5 +49,17 @@ describe('the demo data', () => {
     for (const table of ['orders', 'bookings', 'goods', 'coupons', 'freight_templates', 'bank_cards']) {
       expect(rows(`SELECT id FROM ${table} WHERE shop_id = 2`).length, table).toBeGreaterThan(0);
     }
+  });
+
+  it('holds only pictures a shop could have uploaded', () => {
+    const named = rows<{ folder: string; name: string }>(
+      `SELECT 'goods' AS folder, file_name AS name FROM goods WHERE file_name <> ''
+       UNION SELECT 'goods', file_name FROM goods_images
+       UNION SELECT 'shop', head_img FROM shops WHERE head_img <> ''`,
+    );
+    expect(named.length).toBeGreaterThan(10);
+    const files = join(t.services.settings.dataDir, 'files');
+    const kinds = new Set(named.map((p) => sniffPicture(readFileSync(join(files, p.folder, p.name)))?.type));
+    expect([...kinds]).toEqual(['png']);
   });
 });

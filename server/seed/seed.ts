@@ -26,9 +26,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, password: string, now
   if (n > 0) return false;
   const filesDir = join(dataDir, 'files');
   const created = formatDateTime(new Date(now.getTime() - 90 * 86_400_000));
-  const names = ['示范小馆', '老街面馆', '晨光花坊'];
   const shopPicture = (id: number): string =>
-    writePicture(filesDir, 'shop', `shop${id}.svg`, names[id - 1] ?? '店铺', id * 120);
+    writePicture(filesDir, 'shop', `shop${id}.png`, id * 120);
 
   // hashing is asynchronous, so it happens before the one transaction
   const passwordHash = await hashPassword(password);
