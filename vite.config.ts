@@ -100,6 +100,28 @@ function firstScreensChunks(): {
 
 const chunks = firstScreensChunks();
 
+// The first screens' code is compiled as it streams in, off the main thread, instead of function by
+// function on it as each first runs: a file that starts with this comment has all its functions compiled
+// at once (V8 in Chromium 136 and later; other engines read a comment). Without a code cache, as on a
+// first start or in a private tab, that lazy compiling was a quarter of the home's start.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function firstScreensCompiledAhead(): Plugin {
+  const names = new Set(CHUNKS.map(([name]) => name));
+  return {
+    name: 'tavo:first-screens-compiled-ahead',
+    apply: 'build',
+    generateBundle: {
+      // after the bundler's own preamble is put in, so that the comment comes before every function
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && names.has(chunk.name)) chunk.code = COMPILE_HINT + chunk.code;
+      },
+    },
+  };
+}
+
 // The widget resolver imports every widget through the library's index, which names all of its widgets:
 // the chunking above would then count all of them as needed by the first windows. Each widget comes
 // from its own folder instead, the folder of the style the resolver adds with it.
@@ -228,6 +250,7 @@ export default defineConfig({
     iconGlyphs(),
     prefetchEntry(),
     chunks.plugin,
+    firstScreensCompiledAhead(),
     installable(),
     precompressed(),
   ],
