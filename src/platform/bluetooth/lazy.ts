@@ -1,12 +1,19 @@
-// The printer code loads only when a screen first needs it.
+// The printer code loads only when a screen first needs it, and not before the first screen is drawn
+// (`after`): the home looks for its printer as it starts.
 import type { Bluetooth, BluetoothSocket } from './definitions';
 import type { WebBluetoothOptions } from './web';
 
-/** Bluetooth whose implementation is imported at the first adapter call. */
-export function lazyBluetooth(options: WebBluetoothOptions = {}): Bluetooth {
+/** Bluetooth whose implementation is imported at the first adapter call, once `after` has settled. */
+export function lazyBluetooth(
+  options: WebBluetoothOptions = {},
+  after: Promise<unknown> = Promise.resolve(),
+): Bluetooth {
   let impl: Bluetooth | undefined;
   let loading: Promise<Bluetooth> | undefined;
-  const load = () => (loading ??= import('./web').then((m) => (impl = m.createWebBluetooth(options))));
+  const load = () =>
+    (loading ??= after
+      .then(() => import('./web'))
+      .then((m) => (impl = m.createWebBluetooth(options))));
   const serial =
     options.serial ?? (globalThis.navigator as unknown as { serial?: unknown } | undefined)?.serial;
   return {

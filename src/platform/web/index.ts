@@ -20,7 +20,8 @@ export interface WebPlatform extends Platform {
   install?: WebInstall;
   /**
    * The first screen is drawn and the page idle: the code it did not need may come now, a piece in each
-   * idle moment. Settles once all of it has.
+   * idle moment, and what the screens asked of push, speech and the printer meanwhile is done. Settles
+   * once all of it has.
    */
   warm(): Promise<void>;
 }
@@ -58,6 +59,9 @@ export type OwnServices = Partial<
   closeWindow?: () => boolean;
 };
 
+/** The first screen is taken as drawn after this at the latest, if nobody said so (`warm`). */
+const FIRST_DRAWN_MS = 5000;
+
 /** The browser platform: every service the screens use, wired to this page. */
 export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatformDeps = {}): WebPlatform {
   const win = deps.window ?? globalThis.window;
@@ -68,9 +72,15 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
   const { storage, store, http, clock, log } = basics;
   const ui = createWebUi(basics.ui, win);
   const own = deps.own ?? {};
+  // what the screens ask of push, speech and the printer as they start is done once the first screen is
+  // drawn: their code loading and running in between held the home's figures back
+  let drawn!: () => void;
+  const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
+  win.setTimeout(drawn, FIRST_DRAWN_MS);
   const later = laterServices({
     push: { url: settings.pushUrl, storage, sessionId: () => store.get('sessionid') },
     speech: { gestureTarget: doc },
+    after: firstDrawn,
   });
   basics.onSession(
     own.onSession ??
@@ -106,6 +116,7 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
     host.bodyOf(w)?.querySelector<HTMLElement>('#' + CSS.escape(elementId)) ?? null;
   return {
     warm() {
+      drawn();
       const steps: Step[] = ui.warmSteps();
       if (install) steps.push(() => install.start());
       if (!own.push) steps.push(later.loadPush);
@@ -119,7 +130,7 @@ export function createWebPlatform(settings: WebPlatformSettings, deps: WebPlatfo
     speech: own.speech ?? later.speech,
     push: own.push ?? later.push,
     scanner: own.scanner ?? lazyScanner({ elementOf }),
-    bluetooth: own.bluetooth ?? lazyBluetooth(),
+    bluetooth: own.bluetooth ?? lazyBluetooth({}, firstDrawn),
     gallery: own.gallery ?? pictures().gallery,
     image: own.image ?? pictures().image,
     chart: own.chart ?? lazyChart({ elementOf, rootOf: (w) => host.bodyOf(w) }),

@@ -13,7 +13,7 @@ class FakeSource {
   close() {}
 }
 
-const services = () => {
+const services = (after?: Promise<unknown>) => {
   const storage = memoryStorage();
   const said: string[] = [];
   class Utterance {
@@ -46,6 +46,7 @@ const services = () => {
       Utterance: Utterance as never,
       gestureTarget: new EventTarget(),
     },
+    after,
   });
   return { later, said };
 };
@@ -72,5 +73,27 @@ describe('push and speech before their code has come', () => {
     FakeSource.made[0].onmessage?.({ data: '新订单' } as MessageEvent);
     expect(heard).toEqual(['kept:新订单']);
     expect(said).toEqual(['您有1条Tavo订单']);
+  });
+
+  it('brings their code for what a screen asks only once the first screen is drawn, but at once when named', async () => {
+    FakeSource.made = [];
+    let drawn!: () => void;
+    const { later, said } = services(new Promise<void>((resolve) => (drawn = resolve)));
+    const heard: string[] = [];
+    later.push.onReceive((text) => heard.push(text));
+    const spoken = later.speech.speak('您有2条Tavo订单', {});
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
+    expect([said, FakeSource.made.length]).toEqual([[], 0]);
+
+    await later.loadSpeech();
+    await spoken;
+    await settle();
+    expect([said, FakeSource.made.length]).toEqual([['您有2条Tavo订单'], 0]);
+
+    drawn();
+    await settle();
+    FakeSource.made[0].onmessage?.({ data: '新订单' } as MessageEvent);
+    expect(heard).toEqual(['新订单']);
   });
 });

@@ -1,5 +1,5 @@
-// Push and speech are not needed to draw the first screen: their code loads once it has been drawn, and
-// whatever a screen asks of them before then waits for it.
+// Push and speech are not needed to draw the first screen: their code loads once it has been drawn
+// (`after`), and whatever a screen asks of them before then waits for it.
 import type { Speech } from '../speech/definitions';
 import { clientIdValue, storedClientId } from '../push/client_id';
 import type { PushDeps, WebPush } from '../push/web';
@@ -15,26 +15,44 @@ export interface LaterServices {
   loadSpeech(): Promise<Speech>;
 }
 
-/** Imports once; a failed import is tried again at the next call. */
-function loader<T>(load: () => Promise<T>): { get: () => Promise<T>; now: () => T | undefined } {
+/**
+ * Imports once, when first asked for but not before `after` has settled (`get`), or at once (`load`),
+ * which also lets through what was asked for before; a failed import is tried again at the next call.
+ */
+function loader<T>(
+  load: () => Promise<T>,
+  after: Promise<unknown>,
+): { get: () => Promise<T>; load: () => Promise<T>; now: () => T | undefined } {
   let now: T | undefined;
   let loading: Promise<T> | undefined;
-  return {
-    get: () =>
-      (loading ??= load().then(
-        (made) => (now = made),
-        (e: unknown) => {
-          loading = undefined;
-          throw e;
-        },
-      )),
-    now: () => now,
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  void after.then(open, open);
+  const start = () => {
+    open();
+    return (loading ??= load().then(
+      (made) => (now = made),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    ));
   };
+  return { get: () => loading ?? opened.then(start), load: start, now: () => now };
 }
 
-export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): LaterServices {
-  const pushCode = loader(() => import('../push/web').then((m) => m.createWebPush(deps.push)));
-  const speechCode = loader(() => import('../speech/web').then((m) => m.createWebSpeech(deps.speech)));
+export function laterServices(deps: {
+  push: PushDeps;
+  speech: SpeechDeps;
+  /** What a screen asks of them imports their code once this has settled (the first screen drawn). */
+  after?: Promise<unknown>;
+}): LaterServices {
+  const after = deps.after ?? Promise.resolve();
+  const pushCode = loader(() => import('../push/web').then((m) => m.createWebPush(deps.push)), after);
+  const speechCode = loader(
+    () => import('../speech/web').then((m) => m.createWebSpeech(deps.speech)),
+    after,
+  );
   const later = (fn: (p: WebPush) => void) => {
     const now = pushCode.now();
     if (now) fn(now);
@@ -88,8 +106,8 @@ export function laterServices(deps: { push: PushDeps; speech: SpeechDeps }): Lat
   return {
     push,
     speech,
-    load: () => Promise.all([pushCode.get(), speechCode.get()]).then(([p, s]) => ({ push: p, speech: s })),
-    loadPush: pushCode.get,
-    loadSpeech: speechCode.get,
+    load: () => Promise.all([pushCode.load(), speechCode.load()]).then(([p, s]) => ({ push: p, speech: s })),
+    loadPush: pushCode.load,
+    loadSpeech: speechCode.load,
   };
 }
