@@ -8,7 +8,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoShopId } from '../server/dev/customer';
 import { insert } from '../server/seed/insert';
-import { drawPng } from '../server/seed/png';
+import { drawPng, hsl } from '../server/seed/png';
 import { runListBench } from './list-scroll';
 
 // a square field with a label, each its own document when drawn as a picture
@@ -33,15 +33,7 @@ function pngCovers(dir: string): string[] {
   mkdirSync(dir, { recursive: true });
   return Array.from({ length: DRAWINGS }, (_, k) => {
     const hue = (k * 47) % 360;
-    // hsl(h, 65%, l) as 8-bit RGB
-    const c = (h: number, l: number) => {
-      const a = 0.65 * Math.min(l, 1 - l);
-      const f = (n: number) => {
-        const x = (n + h / 30) % 12;
-        return Math.round(255 * (l - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))));
-      };
-      return [f(0), f(8), f(4)] as const;
-    };
+    const c = (h: number, l: number) => hsl(h, 0.65, l);
     const path = join(dir, `drawing${k}.png`);
     writeFileSync(
       path,

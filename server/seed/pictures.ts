@@ -1,18 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { drawPng } from './png';
-
-type Rgb = [number, number, number];
-
-// hsl(h, s, l) as 8-bit RGB
-function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => {
-    const x = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))));
-  };
-  return [f(0), f(8), f(4)];
-}
+import { drawPng, hsl } from './png';
 
 // A seeded shop holds what an upload is stored as: a PNG (the server stores only PNG, JPEG and WebP, and
 // the phone converts every picked picture). An SVG cover would also be a document of its own in every
@@ -23,7 +11,7 @@ const drawn = new Map<number, Buffer>();
 
 /** A square placeholder picture: a two-tone field with a light disc and a bar, the same for the same hue. */
 export function picturePng(hue: number): Buffer {
-  const h = ((Math.round(hue / HUE_STEP) * HUE_STEP) % 360 + 360) % 360;
+  const h = (((Math.round(hue / HUE_STEP) * HUE_STEP) % 360) + 360) % 360;
   let bytes = drawn.get(h);
   if (!bytes) {
     bytes = drawPng(SIDE, SIDE, hsl(h, 0.65, 0.8), [

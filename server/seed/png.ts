@@ -31,6 +31,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
+/** hsl(h, s, l) as 8-bit RGB: h in degrees, s and l from 0 to 1. */
+export function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const x = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
 /** A PNG of the shapes drawn in order over a background. */
 export function drawPng(width: number, height: number, background: Rgb, shapes: readonly Shape[]): Buffer {
   const row = width * 3 + 1;
