@@ -40,14 +40,21 @@ function precompressed(): Plugin {
 
 // The first screens' code ships as few files: a browser fetches six files at a time from one host, and
 // twenty small ones cost a round trip per six. Sign-in and what it needs come in the first file; the
-// window runtime with the shell in a second, fetched once sign-in is drawn; the home in others: a stored
-// session fetches the second and the home at once. The home's behaviour and its view are apart because a
-// file with styles runs only once they are in: the home's request for its figures need not wait for them.
+// window runtime with the shell and the home in a second, fetched once sign-in is drawn, at once with a
+// stored session. Their styles are the entry's (views/shell.css, views/home/home.css): a file with styles
+// runs only once they are in, and each file more is one more step between the start and the figures.
 const CHUNKS: ReadonlyArray<[name: string, files: string[]]> = [
   ['first', ['src/app/main.ts']],
-  ['windows', ['src/app/windows.ts', 'src/screens/shell.ts', 'src/views/shell.vue']],
-  ['home', ['src/screens/main.ts']],
-  ['home-view', ['src/views/main.vue']],
+  [
+    'windows',
+    [
+      'src/app/windows.ts',
+      'src/screens/shell.ts',
+      'src/views/shell.vue',
+      'src/screens/main.ts',
+      'src/views/main.vue',
+    ],
+  ],
 ];
 
 type ModuleInfo = { importedIds: readonly string[] };
@@ -151,8 +158,7 @@ function prefetchEntry(): Plugin {
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === PREFETCH);
-        // in the order they are needed: the runtime starts the home
-        const ahead = ['windows', 'home', 'home-view'];
+        const ahead = ['windows'];
         const wanted = ahead.flatMap((name) => chunks.filter((c) => c.name === name));
         if (!entry || wanted.length !== ahead.length)
           throw new Error('the prefetch entry or the chunks it names were not built');
@@ -229,7 +235,10 @@ function installable(): Plugin[] {
     injectManifest: {
       // the compressed copies are the server's business; the settings come from the network first;
       // the large icons are for the browser's install, which fetches them itself
-      globPatterns: ['**/*.{js,css,html,svg,wasm,woff2,webmanifest}', 'icons/{icon-192,badge-96,favicon-32}.png'],
+      globPatterns: [
+        '**/*.{js,css,html,svg,wasm,woff2,webmanifest}',
+        'icons/{icon-192,badge-96,favicon-32}.png',
+      ],
       globIgnores: ['**/*.br', '**/*.gz', 'config.json', 'sw.js'],
       // the scanner's wasm is large, and a phone that scans offline still needs it
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

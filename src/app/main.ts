@@ -8,6 +8,7 @@ import { createWebStore } from '../platform/store/web';
 import { launch, showStartFailure } from './launch';
 import '../views/theme.css';
 import '../views/shell.css';
+import '../views/home/home.css';
 
 async function loadConfig(): Promise<ClientConfig> {
   // the page's first script asked for it already; the server's no-cache answer keeps it fresh

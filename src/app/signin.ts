@@ -142,7 +142,7 @@ export function startWithSignIn(deps: EarlyDeps): EarlySignIn {
     },
   };
   // the rest comes once sign-in has been painted and the page is idle, or sooner if sign-in needs it; the
-  // home's files are only fetched, to run once someone has signed in
+  // shell and the home, whose code comes with it, start only once someone has signed in
   const ahead = () => {
     preloadAhead(win);
     fetchWindows();

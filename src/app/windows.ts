@@ -74,8 +74,8 @@ export function startWindows({ config, basics, root, early, own }: WindowsDeps):
   }
   const loaded: LoadedWindows = { screens: new Map(), views: new Map() };
   const mounter = createViewMounter({ platform, config, screens: SCREEN_LOADERS, drawn: true, loaded });
-  // the home's code was only fetched while the merchant typed: it runs once "登录" is tapped, while the
-  // sign-in request is out, so the shell and the home start at once when it is answered
+  // the shell's and the home's screens and views are taken once "登录" is tapped, while the sign-in
+  // request is out, so they start at once when it is answered
   early.dom.root.addEventListener(
     'submit',
     () => void loadFirstWindows(FIRST_PAGES, SCREEN_LOADERS, undefined, loaded),

@@ -52,7 +52,8 @@ describe('signing in', () => {
     const preloaded = await w.page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
     );
-    expect(preloaded.some((href) => /\/home-[\w-]+\.js$/.test(href))).toBe(true);
+    // the runtime's file, which holds the shell and the home
+    expect(preloaded.some((href) => /\/windows-[\w-]+\.js$/.test(href))).toBe(true);
     await w.page.waitForTimeout(1000);
     expect(
       await w.page.locator('.tv-window').evaluateAll((els) => els.map((e) => e.dataset.windowId)),
