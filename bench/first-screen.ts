@@ -23,7 +23,9 @@ import { markTime, newPhone, serve } from './pages';
 import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.RUNS ?? 7);
+// rounds of each measure: on a shared machine a page's start swings by a third from one to the next, and the
+// median of seven rounds moved the dashboard's ratio by ±0.15 from one run of the bench to the next
+const RUNS = Number(process.env.RUNS ?? 11);
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const ms = (n: number) => n.toFixed(0) + ' ms';
 const ratio = (a: number, b: number, goal: number) =>
