@@ -16,33 +16,20 @@ import { createPhone } from './home/phone';
 import { createVoice, VOICE_TEXT } from './home/voice';
 
 export interface Tile {
-  label: string;
   page: Page;
-  icon: string;
   animation: Animation;
   duration?: number;
 }
 
+/** What each menu tile opens, in the order the home draws them (their labels and pictures are the view's). */
 export const TILES: readonly Tile[] = [
-  {
-    label: '商品管理',
-    page: 'pages/goods/management',
-    icon: 'goods',
-    animation: 'slide-in-right',
-    duration: 300,
-  },
-  { label: '公告', page: 'pages/notice/notice', icon: 'notice', animation: 'slide-in-right', duration: 300 },
-  {
-    label: '预约订单',
-    page: 'pages/booking/booking',
-    icon: 'booking',
-    animation: 'slide-in-right',
-    duration: 300,
-  },
-  { label: '数据统计', page: 'pages/statistics/index', icon: 'statistics', animation: 'slide-in-right' },
-  { label: '优惠券管理', page: 'pages/coupon/coupon', icon: 'coupon', animation: 'slide-in-right' },
-  { label: '扫码', page: 'scan', icon: 'scan', animation: 'fade-in', duration: 300 },
-  { label: '手动输入', page: 'pages/scan/manual_input', icon: 'manual', animation: 'slide-in-right' },
+  { page: 'pages/goods/management', animation: 'slide-in-right', duration: 300 },
+  { page: 'pages/notice/notice', animation: 'slide-in-right', duration: 300 },
+  { page: 'pages/booking/booking', animation: 'slide-in-right', duration: 300 },
+  { page: 'pages/statistics/index', animation: 'slide-in-right' },
+  { page: 'pages/coupon/coupon', animation: 'slide-in-right' },
+  { page: 'scan', animation: 'fade-in', duration: 300 },
+  { page: 'pages/scan/manual_input', animation: 'slide-in-right' },
 ];
 
 /** What the home screen preloads, in order: at its creation, or once its first figures are in. */
