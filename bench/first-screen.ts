@@ -201,21 +201,28 @@ async function main() {
     const floorWarm: number[] = [];
     const floorCold: number[] = [];
     const floorContext = await newPhone(browser);
-    for (let i = 0; i < RUNS; i++) {
+    // the app first in one round and the floor first in the next: in a fixed order the same two measures (the
+    // app's warm one, the floor's cold one) always came right after a browser context was closed
+    const inFreshContext = async (into: number[], url: string, mark: string, state?: typeof session) => {
+      const fresh = await newPhone(browser, state);
+      into.push(await timeToMark(fresh, url, mark, throttled));
+      await fresh.close();
+    };
+    const warmApp = async () => {
       warm.push(await timeToMark(first.context, app.url, FIGURES_MARK, throttled));
       if (other) otherWarm.push(await timeToMark(other, against.url, FIGURES_MARK, throttled));
-      floorWarm.push(await timeToMark(floorContext, floor.url, FLOOR_MARK, throttled));
-      const fresh = await newPhone(browser, session);
-      cold.push(await timeToMark(fresh, app.url, FIGURES_MARK, throttled));
-      await fresh.close();
-      if (against) {
-        const otherFresh = await newPhone(browser, otherSession);
-        otherCold.push(await timeToMark(otherFresh, against.url, FIGURES_MARK, throttled));
-        await otherFresh.close();
-      }
-      const freshFloor = await newPhone(browser);
-      floorCold.push(await timeToMark(freshFloor, floor.url, FLOOR_MARK, throttled));
-      await freshFloor.close();
+    };
+    const warmFloor = async () =>
+      void floorWarm.push(await timeToMark(floorContext, floor.url, FLOOR_MARK, throttled));
+    const coldApp = async () => {
+      await inFreshContext(cold, app.url, FIGURES_MARK, session);
+      if (against) await inFreshContext(otherCold, against.url, FIGURES_MARK, otherSession);
+    };
+    const coldFloor = () => inFreshContext(floorCold, floor.url, FLOOR_MARK);
+    for (let i = 0; i < RUNS; i++) {
+      const order =
+        i % 2 === 0 ? [warmApp, warmFloor, coldApp, coldFloor] : [warmFloor, warmApp, coldFloor, coldApp];
+      for (const measure of order) await measure();
     }
     console.log(
       `Dashboard figures with a stored session against the floor's first render, 4x CPU, ${RUNS} interleaved runs (median),\n` +
