@@ -158,14 +158,12 @@ function prefetchEntry(): Plugin {
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry && c.facadeModuleId === PREFETCH);
-        const ahead = ['windows'];
-        const wanted = ahead.flatMap((name) => chunks.filter((c) => c.name === name));
-        if (!entry || wanted.length !== ahead.length)
-          throw new Error('the prefetch entry or the chunks it names were not built');
+        const windows = chunks.find((c) => c.name === 'windows');
+        if (!entry || !windows) throw new Error('the prefetch entry or the chunk it names were not built');
         if (entry.imports.length + entry.dynamicImports.length + entry.exports.length > 0)
           throw new Error('the prefetch entry must import and export nothing');
-        // with the files they import that the page does not name itself (the bundler's small runtime):
-        // a browser preloads a module alone, and would ask for those only once it has run
+        // with the files it imports that the page does not name itself (the bundler's small runtime): a
+        // browser preloads a module alone, and would ask for those only once it has run
         const named = new Set(chunks.filter((c) => html.includes(c.fileName)).map((c) => c.fileName));
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const needed = new Set<string>();
@@ -176,7 +174,7 @@ function prefetchEntry(): Plugin {
           needed.add(file);
           c.viteMetadata?.importedCss.forEach((css) => needed.add(css));
         };
-        wanted.forEach((c) => add(c.fileName));
+        add(windows.fileName);
         // paths relative to the entry, which sits beside them
         const files = [...needed].map((f) => f.replace(/^.*\//, './'));
         return [
