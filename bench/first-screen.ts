@@ -19,7 +19,7 @@ import { buildClientIfStale } from '../scripts/client-build';
 import { chromiumPath, CHROMIUM_ARGS } from '../test/e2e/support/browser';
 import { FIGURES_MARK } from '../src/views/common/marks';
 import { buildFloor, FLOOR_MARK } from './floor';
-import { markTime, newPhone, serve } from './pages';
+import { markTime, newPhone, serveApart } from './pages';
 import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -164,9 +164,9 @@ async function signIn(page: Page, url?: string) {
 async function main() {
   buildClientIfStale(ROOT);
   const floorDir = await buildFloor(ROOT);
-  const app = await serve(join(ROOT, 'dist'));
-  const floor = await serve(floorDir);
-  const against = process.env.AGAINST ? await serve(process.env.AGAINST) : undefined;
+  const app = await serveApart(join(ROOT, 'dist'));
+  const floor = await serveApart(floorDir);
+  const against = process.env.AGAINST ? await serveApart(process.env.AGAINST) : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     // a first visit: what has been fetched by the time sign-in answers a tap

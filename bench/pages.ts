@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import { createServer } from '../server/app';
 import { PHONE_UA } from '../test/e2e/support/browser';
+import { serveInChild, stop } from './server-load';
 
 export async function serve(clientDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
@@ -17,6 +18,20 @@ export async function serve(clientDir: string) {
     url,
     close: async () => {
       await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The same in a child process: a page's requests are then not answered by the thread that drives the
+ * browser (and reads every event of it), as a phone's are not. */
+export async function serveApart(clientDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-bench-'));
+  const running = await serveInChild(dataDir, clientDir);
+  return {
+    url: `http://127.0.0.1:${running.port}/`,
+    close: async () => {
+      await stop(running.child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

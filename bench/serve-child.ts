@@ -1,4 +1,5 @@
-// A bench's server: the reference server on a data folder given as the argument, on a free port it prints.
+// A bench's server: the reference server on a data folder given as the argument (and a client folder, if a
+// second is given), on a free port it prints.
 // Asked over IPC, it says how long its requests held it: the longest per route (from its handler's start
 // to its answer's serialisation, when no other request can run), and the longest the thread was kept from
 // its other work (which also counts garbage collection and the machine descheduling the process); each
@@ -6,7 +7,12 @@
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { createServer } from '../server/app';
 
-const { app } = await createServer({ dataDir: process.argv[2], env: {}, log: () => {} });
+const { app } = await createServer({
+  dataDir: process.argv[2],
+  clientDir: process.argv[3],
+  env: {},
+  log: () => {},
+});
 let longest = new Map<string, number>();
 const started = new WeakMap<object, number>();
 app.addHook('preHandler', (req, _reply, done) => {

@@ -22,11 +22,11 @@ export interface Running {
   port: number;
 }
 
-/** Starts the server on a data folder in a child process. */
-export function serveInChild(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, [...process.execArgv, CHILD, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
+/** Starts the server on a data folder (and a client folder) in a child process. */
+export function serveInChild(dataDir: string, clientDir?: string): Promise<Running> {
+  const args = [...process.execArgv, CHILD, dataDir];
+  if (clientDir) args.push(clientDir);
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
