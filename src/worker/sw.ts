@@ -2,7 +2,8 @@
 // The app's service worker: the build's files for starting with no network, the entry page and the
 // settings from the network first with their last copies kept, and the Web Push notifications with their
 // taps. API answers are never cached here: the app keeps its own offline copies, per shop.
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { cacheNames, copyResponse } from 'workbox-core';
+import { addPlugins, cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
 import {
@@ -60,6 +61,19 @@ registerRoute(
     }
   },
 );
+// The server's answers vary by Origin (and encoding), and a module script's request carries an Origin
+// the worker's own fetch did not: the browser's lookup of the build's files below would miss every one.
+// A kept copy is already decoded and belongs to this origin alone.
+addPlugins([
+  {
+    fetchDidSucceed: async ({ response }) =>
+      copyResponse(response, (init) => {
+        const headers = new Headers(init.headers);
+        headers.delete('vary');
+        return { ...init, headers };
+      }),
+  },
+]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
@@ -73,7 +87,42 @@ async function warm(): Promise<void> {
   await Promise.allSettled([fetchInto(PAGES, scope(), scope()), fetchInto(CONFIG, configUrl(), configUrl())]);
 }
 
-self.addEventListener('install', (event) => event.waitUntil(warm()));
+// Routes the browser follows without starting this worker, which on a phone costs tens of milliseconds
+// before the page's first byte and again before each file: the page and the settings race the network
+// against the handlers above (which still keep their copies and answer with no network), the build's
+// files come from the precache, and what the worker has nothing for goes straight to the network.
+type Source = 'network' | 'race-network-and-fetch-handler' | { cacheName: string };
+interface Condition {
+  requestMode?: RequestMode;
+  urlPattern?: { baseURL: string; pathname: string };
+  or?: Condition[];
+  not?: Condition;
+}
+type Routing = ExtendableEvent & {
+  addRoutes?: (rules: { condition: Condition; source: Source }[]) => Promise<void>;
+};
+
+function staticRoutes(event: Routing): Promise<void> {
+  const under = (path: string) => ({
+    urlPattern: { baseURL: scope(), pathname: new URL(path, scope()).pathname },
+  });
+  return (
+    event
+      .addRoutes?.([
+        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+        { condition: under('config.json'), source: 'race-network-and-fetch-handler' },
+        { condition: under('assets/*'), source: { cacheName: cacheNames.precache } },
+        {
+          condition: { not: { or: [under('icons/*'), under('manifest.webmanifest')] } },
+          source: 'network',
+        },
+      ])
+      // a browser that knows other rules than these still has the handlers for everything
+      .catch(() => undefined) ?? Promise.resolve()
+  );
+}
+
+self.addEventListener('install', (event) => event.waitUntil(Promise.all([staticRoutes(event), warm()])));
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('message', (event) => {
   // the page's "更新": this waiting build takes over, and the page reloads

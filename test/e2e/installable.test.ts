@@ -86,6 +86,38 @@ describe('the installable app', () => {
     await cdp.detach();
   });
 
+  it('starts without waiting for its worker: the build’s files from its copies, the rest from the network', async () => {
+    const fresh = await watchedPage(context, origin());
+    try {
+      await fresh.page.goto(server.url);
+      await until(() => fresh.page.evaluate(() => !!navigator.serviceWorker.controller), Boolean);
+      await fresh.page.reload();
+      await until(() => isShown(fresh.page, 'main'), Boolean);
+      const sources = await fresh.page.evaluate(() => {
+        type Routed = PerformanceResourceTiming & {
+          workerMatchedSourceType?: string;
+          workerFinalSourceType?: string;
+        };
+        const of = (e: Routed | undefined) =>
+          e && `${e.workerMatchedSourceType} → ${e.workerFinalSourceType}`;
+        const entries = performance.getEntriesByType('resource') as Routed[];
+        const first = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+        return {
+          page: of(performance.getEntriesByType('navigation')[0] as Routed),
+          first: of(entries.find((e) => e.name === first)),
+          api: of(entries.find((e) => e.name.includes('/api/'))),
+        };
+      });
+      expect(sources).toEqual({
+        page: 'race-network-and-fetch-handler → network',
+        first: 'cache → cache',
+        api: 'network → network',
+      });
+    } finally {
+      await fresh.page.close();
+    }
+  });
+
   it('starts with the network cut: the sign-in screen from the worker’s copies', async () => {
     const fresh = await watchedPage(context, origin());
     await fresh.page.goto(server.url);
