@@ -23,9 +23,10 @@ import { markTime, newPhone, serveApart } from './pages';
 import { median } from './stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-// rounds of each measure: on a shared machine a page's start swings by a third from one to the next, and the
-// median of seven rounds moved the dashboard's ratio by ±0.15 from one run of the bench to the next
-const RUNS = Number(process.env.RUNS ?? 11);
+// rounds of each measure: on a shared machine a page's start swings by a third from one to the next; the
+// median of seven rounds moved the dashboard's ratio by ±0.15 from one run of the bench to the next, of
+// eleven by ±0.1
+const RUNS = Number(process.env.RUNS ?? 21);
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
 const ms = (n: number) => n.toFixed(0) + ' ms';
 const ratio = (a: number, b: number, goal: number) =>
@@ -157,6 +158,9 @@ async function signIn(page: Page, url?: string) {
   await page.getByPlaceholder('密码').fill('tavo123456');
   await page.locator('button[type="submit"]').click();
   await page.waitForFunction(dashboardReady);
+  // a warm start is an installed app's: its worker active, the build in its copies, not still fetching
+  // them while the first starts are timed
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.close();
   return page.context().storageState();
 }
