@@ -147,7 +147,10 @@ function widgetsFromTheirFolders(): ComponentResolverObject {
 // With a stored session the window runtime's and the home's code are needed at once. The entry can only
 // ask for them once its own imports (the framework among them) have arrived and run, so a second entry
 // with no imports asks for them alongside; the page tells it their files, as the bundler named them.
+// It is written into the page: a script of its own holds the page's reading until it has arrived, a
+// round trip on a phone's network (the server allows it by its hash).
 const PREFETCH = resolve(import.meta.dirname, 'src/app/prefetch.ts');
+const CHARSET = '<meta charset="utf-8" />';
 
 function prefetchEntry(): Plugin {
   return {
@@ -162,6 +165,9 @@ function prefetchEntry(): Plugin {
         if (!entry || !windows) throw new Error('the prefetch entry or the chunk it names were not built');
         if (entry.imports.length + entry.dynamicImports.length + entry.exports.length > 0)
           throw new Error('the prefetch entry must import and export nothing');
+        if (!html.includes(CHARSET)) throw new Error('the page must name its charset as ' + CHARSET);
+        if (/<\/script|<!--/i.test(entry.code))
+          throw new Error('the prefetch entry cannot be written into the page');
         // with the files it imports that the page does not name itself (the bundler's small runtime): a
         // browser preloads a module alone, and would ask for those only once it has run
         const named = new Set(chunks.filter((c) => html.includes(c.fileName)).map((c) => c.fileName));
@@ -175,26 +181,14 @@ function prefetchEntry(): Plugin {
           c.viteMetadata?.importedCss.forEach((css) => needed.add(css));
         };
         add(windows.fileName);
-        // paths relative to the entry, which sits beside them
-        const files = [...needed].map((f) => f.replace(/^.*\//, './'));
-        return [
-          // the settings are fetched while the entry script is, not after it; named before this script,
-          // which asks for them again, so that it is given the preload's answer
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: 'anonymous' },
-            injectTo: 'head-prepend',
-          },
-          {
-            tag: 'script',
-            // a plain script, run the moment it arrives: a module would wait behind the framework's compiling
-            attrs: {
-              src: './' + entry.fileName,
-              'data-ahead': files.join(' '),
-            },
-            injectTo: 'head-prepend',
-          },
-        ];
+        // it is in the page now, not a file of the build (nor of the worker's copies)
+        delete bundle![entry.fileName];
+        // the settings are fetched while the page is read, named before the script, which asks for them
+        // again, so that it is given the preload's answer; both after the charset, which must come first
+        const ahead =
+          '<link rel="preload" href="./config.json" as="fetch" crossorigin="anonymous">\n' +
+          `    <script data-ahead="${[...needed].map((f) => './' + f).join(' ')}">${entry.code.trim()}</script>`;
+        return html.replace(CHARSET, CHARSET + '\n    ' + ahead);
       },
     },
   };

@@ -99,12 +99,28 @@ async function firstVisit(browser: Browser, url: string, ready: () => number) {
   await page.waitForFunction(ready, undefined, { polling: 'raf' });
   const at = seen.loaded.length;
   await seen.settled();
-  const before = seen.loaded.slice(0, at);
+  // the scripts written into the page are code it downloads too
+  const inPage = await page.evaluate(() =>
+    [...document.scripts].filter((s) => !s.src && s.type !== 'application/json').map((s) => s.text),
+  );
+  const before = [
+    ...seen.loaded.slice(0, at),
+    ...inPage.map((code): Loaded => {
+      const body = Buffer.from(code);
+      return { url: '(in the page)', kind: 'js', raw: body.length, gz: gzipSync(body, { level: 9 }).length };
+    }),
+  ];
   await page.waitForTimeout(1500);
   await seen.settled();
   const later = seen.loaded.slice(at);
   return { context, page, before, later };
 }
+
+const files = (list: Loaded[]) => {
+  const js = list.filter((l) => l.kind === 'js');
+  const inPage = js.filter((l) => l.url === '(in the page)').length;
+  return `${js.length - inPage} files` + (inPage ? ` and ${inPage} in the page` : '');
+};
 
 const sum = (list: Loaded[], kind: Loaded['kind'], key: 'raw' | 'gz' = 'gz') =>
   list.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0);
@@ -181,11 +197,11 @@ async function main() {
     const jsFloor = sum(base.before, 'js');
     console.log('First screen (sign-in ready), gzip -9 of what was fetched:');
     console.log(
-      `  app    JS ${kb(jsApp)} gz (${kb(sum(first.before, 'js', 'raw'))} raw) in ${first.before.filter((l) => l.kind === 'js').length} files, ` +
+      `  app    JS ${kb(jsApp)} gz (${kb(sum(first.before, 'js', 'raw'))} raw) in ${files(first.before)}, ` +
         `CSS ${kb(sum(first.before, 'css'))} gz in ${first.before.filter((l) => l.kind === 'css').length} files`,
     );
     console.log(
-      `  floor  JS ${kb(jsFloor)} gz (${kb(sum(base.before, 'js', 'raw'))} raw) in ${base.before.filter((l) => l.kind === 'js').length} files, ` +
+      `  floor  JS ${kb(jsFloor)} gz (${kb(sum(base.before, 'js', 'raw'))} raw) in ${files(base.before)}, ` +
         `CSS ${kb(sum(base.before, 'css'))} gz`,
     );
     console.log(`  JS app / floor: ${ratio(jsApp, jsFloor, 1.25)}`);

@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -13,7 +14,11 @@ const BUNDLE = 'assets/index-Ab12Cd34.js';
 const bundle = Array.from({ length: 400 }, (_, i) => `export const screen${i} = () => 'screen ${i}';`).join(
   '\n',
 );
-const entry = '<!doctype html><title>built</title>' + '<meta name="x">'.repeat(200);
+// the page's own first script is written into it, as the build writes it
+const INLINE = 'window.ahead = 1;';
+const entry =
+  `<!doctype html><title>built</title><script data-x="1">${INLINE}</script><script src="./${BUNDLE}"></script>` +
+  '<meta name="x">'.repeat(200);
 
 let dataDir: string;
 let dist: string;
@@ -70,5 +75,16 @@ describe('the built client', () => {
     expect(etag).toBeTruthy();
     const again = await app.inject({ url: '/', headers: { ...headers, 'if-none-match': etag } });
     expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
+});
+
+describe("the built page's policy", () => {
+  it('lets the script written into the page run by its hash, and no other inline script', async () => {
+    const res = await app.inject({ url: '/' });
+    const scripts = String(res.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('script-src '))!;
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(scripts).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
   });
 });

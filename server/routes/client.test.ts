@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing/harness';
-import { CONTENT_SECURITY_POLICY } from './client';
+import { contentSecurityPolicy } from './client';
 
 let t: TestServer;
 let outside: string;
@@ -48,8 +48,9 @@ describe('the files folder', () => {
 describe('the app page', () => {
   it('allows only this origin', async () => {
     const res = await t.app.inject({ url: '/' });
-    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
-    expect(CONTENT_SECURITY_POLICY).toContain("default-src 'self'");
-    expect(CONTENT_SECURITY_POLICY).not.toMatch(/https?:|\*/);
+    const policy = contentSecurityPolicy();
+    expect(res.headers['content-security-policy']).toBe(policy);
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).not.toMatch(/https?:|\*/);
   });
 });

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { lstat, realpath } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { Code } from '../http/errors';
@@ -16,23 +17,36 @@ const COMING = `<!doctype html>
 
 /**
  * The app loads nothing from another origin: scripts, styles, pictures, the scanner's wasm and the
- * push stream all come from here. Vant sets inline styles, and the wasm needs its compile step.
+ * push stream all come from here. Vant sets inline styles, and the wasm needs its compile step. The page's
+ * own inline scripts run by their hashes, no other inline script does.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  // Vant's icon font is inlined into its stylesheet
-  "font-src 'self' data:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(inlineScripts: readonly string[] = []): string {
+  const hashes = inlineScripts.map(
+    (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    // Vant's icon font is inlined into its stylesheet
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The text of each script written into a page, as the browser hashes it. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs]) => !/\bsrc\s*=/i.test(attrs!))
+    .map(([, , code]) => code!);
+}
 
 // The build names what it puts under assets/ by a hash of the content: a changed file is a new name, so a
 // phone may keep these for good. Anything else, the entry page first, is asked after at each start (an ETag
@@ -96,12 +110,16 @@ export async function clientRoutes(
     });
   });
 
+  const built = clientDir && existsSync(join(clientDir, 'index.html')) ? resolve(clientDir) : undefined;
+  // the build is read once, when the server starts: a build made after it needs a restart
+  const policy = contentSecurityPolicy(
+    built ? inlineScriptsOf(readFileSync(join(built, 'index.html'), 'utf8')) : [],
+  );
   const appHeaders = (reply: FastifyReply) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('content-security-policy', policy);
     reply.header('x-content-type-options', 'nosniff');
   };
-  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    const built = resolve(clientDir);
+  if (built) {
     await app.register(fastifyStatic, {
       root: built,
       prefix: '/',

@@ -8,10 +8,12 @@ import { askAhead, HOME_PATH, SESSION_KEY } from './prefetch';
 
 /** Runs the first script against a page and a server that answers the settings with `apiBase`. */
 async function run(stored: Record<string, string>, settings: Response = Response.json({ apiBase: '/api/' })) {
-  document.head.replaceChildren();
+  // the page's address, which the files it names are under
+  const base = document.createElement('base');
+  base.href = 'http://shop.test/app/';
+  document.head.replaceChildren(base);
   const tag = document.createElement('script');
-  tag.src = 'http://shop.test/app/assets/prefetch.js';
-  tag.dataset.ahead = './home-a.js ./home-b.css';
+  tag.dataset.ahead = './assets/home-a.js ./assets/home-b.css';
   const asked: { url: string; init?: RequestInit }[] = [];
   const target: { [AHEAD_GLOBAL]?: Ahead } = {};
   askAhead({

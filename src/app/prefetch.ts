@@ -1,7 +1,7 @@
-// The page's second entry, with no imports of its own, so it runs as soon as it arrives. It asks for the
-// settings at once and, with a stored session, for the window runtime's and the home's files (named by
-// the page, as the bundler named them) and the home's first answer, instead of once the app's first files
-// have arrived and run.
+// The page's second entry, with no imports of its own, written into the page itself: it runs as the page
+// is read, waiting for no file. It asks for the settings at once and, with a stored session, for the window
+// runtime's and the home's files (named by the page, as the bundler named them, from the page's address)
+// and the home's first answer, instead of once the app's first files have arrived and run.
 // The app takes what was asked for here (platform/http/ahead.ts).
 import type { Ahead } from '../platform/http/ahead';
 
@@ -74,7 +74,7 @@ function preloadAhead(doc: Document, tag: HTMLScriptElement): void {
       link.as = 'style';
     } else link.rel = 'modulepreload';
     link.crossOrigin = '';
-    link.href = new URL(file, tag.src).href;
+    link.href = new URL(file, doc.baseURI).href;
     doc.head.appendChild(link);
   }
 }

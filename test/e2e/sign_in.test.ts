@@ -139,6 +139,11 @@ describe('signing in', () => {
     await expect.poll(loads, { timeout: 5_000 }).toBeGreaterThan(before);
     expect(await windowOf(w.page, 'login').count()).toBe(0);
     expect(await topWindow(w.page)).toBe('index');
+    // the script written into the page ran under the server's policy and took the files it names
+    expect(
+      await w.page.evaluate(() => ['tavoAhead' in window, !!document.querySelector('script[data-ahead]')]),
+    ).toEqual([true, false]);
+    expect(w.log.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
   });
 
   it('loads nothing from elsewhere and throws nothing', () => {
