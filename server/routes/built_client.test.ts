@@ -17,7 +17,7 @@ const bundle = Array.from({ length: 400 }, (_, i) => `export const screen${i} = 
 // the page's own first script is written into it, as the build writes it
 const INLINE = 'window.ahead = 1;';
 const entry =
-  `<!doctype html><title>built</title><script data-x="1">${INLINE}</script><script src="./${BUNDLE}"></script>` +
+  `<!doctype html><title>built</title><script data-src="x">${INLINE}</script><script src="./${BUNDLE}"></script>` +
   '<meta name="x">'.repeat(200);
 
 let dataDir: string;

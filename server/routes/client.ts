@@ -44,7 +44,7 @@ export function contentSecurityPolicy(inlineScripts: readonly string[] = []): st
 /** The text of each script written into a page, as the browser hashes it. */
 export function inlineScriptsOf(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attrs]) => !/\bsrc\s*=/i.test(attrs!))
+    .filter(([, attrs]) => !/(^|\s)src\s*=/i.test(attrs!))
     .map(([, , code]) => code!);
 }
 
