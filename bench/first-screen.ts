@@ -39,6 +39,9 @@ const PHONE_NETWORK = {
   uploadThroughput: 9e6 / 8,
 };
 
+/** What a script written into the page is counted as, among the files. */
+const IN_PAGE = '(in the page)';
+
 interface Loaded {
   url: string;
   kind: 'js' | 'css';
@@ -107,7 +110,7 @@ async function firstVisit(browser: Browser, url: string, ready: () => number) {
     ...seen.loaded.slice(0, at),
     ...inPage.map((code): Loaded => {
       const body = Buffer.from(code);
-      return { url: '(in the page)', kind: 'js', raw: body.length, gz: gzipSync(body, { level: 9 }).length };
+      return { url: IN_PAGE, kind: 'js', raw: body.length, gz: gzipSync(body, { level: 9 }).length };
     }),
   ];
   await page.waitForTimeout(1500);
@@ -118,7 +121,7 @@ async function firstVisit(browser: Browser, url: string, ready: () => number) {
 
 const files = (list: Loaded[]) => {
   const js = list.filter((l) => l.kind === 'js');
-  const inPage = js.filter((l) => l.url === '(in the page)').length;
+  const inPage = js.filter((l) => l.url === IN_PAGE).length;
   return `${js.length - inPage} files` + (inPage ? ` and ${inPage} in the page` : '');
 };
 
@@ -175,8 +178,13 @@ async function signIn(page: Page, url?: string) {
   await page.locator('button[type="submit"]').click();
   await page.waitForFunction(dashboardReady);
   // a warm start is an installed app's: its worker active, the build in its copies, not still fetching
-  // them while the first starts are timed
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // them while the first starts are timed (a build that registers none, as AGAINST may be, is timed as it is)
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, 20_000)),
+    ]),
+  );
   await page.close();
   return page.context().storageState();
 }
