@@ -236,20 +236,27 @@ async function main() {
       into.push(await timeToMark(fresh, url, mark, throttled));
       await fresh.close();
     };
-    const warmApp = async () => {
-      warm.push(await timeToMark(first.context, app.url, FIGURES_MARK, throttled));
-      if (other) otherWarm.push(await timeToMark(other, against.url, FIGURES_MARK, throttled));
+    // with another build, the two take turns too: the one timed second in a round ran ~5 % slower
+    let round = 0;
+    const inTurn = async (a: () => Promise<unknown>, b?: () => Promise<unknown>) => {
+      for (const measure of round % 2 === 0 || !b ? [a, b] : [b, a]) await measure?.();
     };
+    const warmApp = () =>
+      inTurn(
+        async () => warm.push(await timeToMark(first.context, app.url, FIGURES_MARK, throttled)),
+        other && (async () => otherWarm.push(await timeToMark(other, against.url, FIGURES_MARK, throttled))),
+      );
     const warmFloor = async () =>
       void floorWarm.push(await timeToMark(floorContext, floor.url, FLOOR_MARK, throttled));
-    const coldApp = async () => {
-      await inFreshContext(cold, app.url, FIGURES_MARK, session);
-      if (against) await inFreshContext(otherCold, against.url, FIGURES_MARK, otherSession);
-    };
+    const coldApp = () =>
+      inTurn(
+        () => inFreshContext(cold, app.url, FIGURES_MARK, session),
+        against && (() => inFreshContext(otherCold, against.url, FIGURES_MARK, otherSession)),
+      );
     const coldFloor = () => inFreshContext(floorCold, floor.url, FLOOR_MARK);
-    for (let i = 0; i < RUNS; i++) {
+    for (round = 0; round < RUNS; round++) {
       const order =
-        i % 2 === 0 ? [warmApp, warmFloor, coldApp, coldFloor] : [warmFloor, warmApp, coldFloor, coldApp];
+        round % 2 === 0 ? [warmApp, warmFloor, coldApp, coldFloor] : [warmFloor, warmApp, coldFloor, coldApp];
       for (const measure of order) await measure();
     }
     console.log(
