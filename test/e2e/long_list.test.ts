@@ -175,4 +175,12 @@ describe('a list longer than a page, windowed', () => {
     expect((await drawn()).length).toBe(10);
     await expect.poll(() => orders().locator('.paged__prompt').count(), { timeout: 5_000 }).toBe(0);
   });
+
+  it('searched again while scrolled down, goes back to its top', async () => {
+    for (let i = 0; i < 4; i++) await wheel(400);
+    expect(await scrollTop()).toBeGreaterThan(0);
+    // the cards stay until the answer: nothing but the list itself brings them back up
+    await orders().locator('.search-bar__action').tap();
+    await expect.poll(scrollTop).toBe(0);
+  });
 });
