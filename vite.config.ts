@@ -188,7 +188,8 @@ function prefetchEntry(): Plugin {
         const ahead =
           '<link rel="preload" href="./config.json" as="fetch" crossorigin="anonymous">\n' +
           `    <script data-ahead="${[...needed].map((f) => './' + f).join(' ')}">${entry.code.trim()}</script>`;
-        return html.replace(CHARSET, CHARSET + '\n    ' + ahead);
+        // a function, so that no `$` pattern in the code is read as one of the replacement's
+        return html.replace(CHARSET, () => CHARSET + '\n    ' + ahead);
       },
     },
   };
